@@ -1,0 +1,132 @@
+// Starts real processes and a real Chromium for end-to-end scenarios, and cleans up after them.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+export const artifactsDir = path.join(repoRoot, "e2e/test-results");
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No Chromium found: put chromium on PATH or set CHROMIUM_PATH");
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      if (address === null || typeof address === "string") return reject(new Error("no port"));
+      srv.close(() => resolve(address.port));
+    });
+  });
+}
+
+const started = new Set<ChildProcess>();
+
+export interface StartedProcess {
+  child: ChildProcess;
+  output: () => string;
+}
+
+/** Spawns a real binary (never through npx, so the pid is the process itself) and waits for a line. */
+export async function startProcess(
+  command: string,
+  args: string[],
+  options: { env?: NodeJS.ProcessEnv; cwd?: string; readyLine: RegExp; timeoutMs?: number },
+): Promise<StartedProcess> {
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? repoRoot,
+    env: { ...process.env, ...options.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  started.add(child);
+  child.on("exit", () => started.delete(child));
+  let out = "";
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${command} did not become ready:\n${out}`)),
+      options.timeoutMs ?? 30_000,
+    );
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (options.readyLine.test(out)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${command} exited with ${code} before it was ready:\n${out}`));
+    });
+  });
+  await ready;
+  return { child, output: () => out };
+}
+
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  process.kill(child.pid, "SIGTERM");
+  const timer = setTimeout(() => child.pid !== undefined && process.kill(child.pid, "SIGKILL"), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export async function stopAll(): Promise<void> {
+  await Promise.all([...started].map(stopProcess));
+}
+
+export interface AppServer {
+  baseUrl: string;
+  process: StartedProcess;
+}
+
+/** The application server, serving the built web app on a free loopback port. */
+export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppServer> {
+  const port = await freePort();
+  const proc = await startProcess(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
+    { env: { PORT: String(port), HOST: "127.0.0.1", ...env }, readyLine: /listening on/ },
+  );
+  return { baseUrl: `http://127.0.0.1:${port}`, process: proc };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-quic",
+    ],
+  });
+}
+
+/** Keeps a screenshot of the page under e2e/test-results when a scenario failed. */
+export async function keepFailureScreenshot(page: Page | undefined, testName: string): Promise<void> {
+  if (!page || page.isClosed()) return;
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${testName.replace(/[^a-z0-9]+/gi, "_")}.png`);
+  await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+}
+
+export type { Browser, BrowserContext, Page };

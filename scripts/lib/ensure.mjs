@@ -1,0 +1,73 @@
+// Installs what the two commands need when it is missing, so both work on a fresh clone.
+import { execFileSync, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
+
+const isRoot = () => process.getuid?.() === 0;
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (exit ${r.status ?? r.signal})`);
+}
+
+/** npm ci when node_modules is absent or older than the lock file. */
+export function ensureDependencies() {
+  const marker = path.join(root, "node_modules/.package-lock.json");
+  const lock = path.join(root, "package-lock.json");
+  const fresh = fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs;
+  if (fresh) return;
+  console.log("Installing dependencies (npm ci) ...");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+export function which(name) {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  return which("chromium") ?? which("chromium-browser") ?? which("google-chrome");
+}
+
+let aptUpdated = false;
+/** apt-get install of Debian packages, only when running as root. */
+export function aptInstall(packages, why) {
+  if (!isRoot()) {
+    throw new Error(`${why}: install the Debian package(s) ${packages.join(" ")} (needs root), then run again.`);
+  }
+  console.log(`Installing ${packages.join(" ")} (${why}) ...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (!aptUpdated) {
+    run("apt-get", ["update", "-qq"], { env });
+    aptUpdated = true;
+  }
+  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages], { env });
+}
+
+export function ensureChromium() {
+  if (findChromium()) return findChromium();
+  aptInstall(["chromium"], "the end-to-end scenarios need Chromium");
+  const found = findChromium();
+  if (!found) throw new Error("Chromium is still not on PATH after installing it; set CHROMIUM_PATH.");
+  return found;
+}
+
+export function buildApp() {
+  console.log("Building the web app ...");
+  execFileSync(process.execPath, [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+    cwd: path.join(root, "app"),
+    stdio: "inherit",
+  });
+}
