@@ -1,0 +1,448 @@
+import { formatIso8601 } from "./iso_date";
+import { ObjectReader } from "./json_reader";
+import type { JsonObject, JsonValue } from "./json_reader";
+
+// Element models of the content document. Defaults follow the package format: texts "", integers 0
+// (a medium's status 1), `entityKey` none except for content texts, `isUnlocked` "N".
+
+function dateJson(d: Date | undefined): string | null {
+  return d === undefined ? null : formatIso8601(d);
+}
+
+function listJson<T extends { toJson(): JsonObject }>(list: (T | undefined)[] | undefined): JsonValue {
+  return list === undefined ? null : list.map((e) => (e === undefined ? null : e.toJson()));
+}
+
+export class QoCourseCat {
+  entityKey: string | undefined = undefined;
+  name = "";
+  nameTW = "";
+  nameCN = "";
+  desc = "";
+  descTW = "";
+  descCN = "";
+  code = "";
+  img = "";
+  w = 0;
+  h = 0;
+  routeTrack = "";
+  lat = "";
+  log = "";
+  lastUpdated: Date | undefined = undefined;
+
+  static fromJson(json: unknown, path = "coursecat"): QoCourseCat {
+    const r = new ObjectReader(json, path);
+    const m = new QoCourseCat();
+    m.entityKey = r.optText("entityKey");
+    m.name = r.text("name");
+    m.nameTW = r.text("nameTW");
+    m.nameCN = r.text("nameCN");
+    m.desc = r.text("desc");
+    m.descTW = r.text("descTW");
+    m.descCN = r.text("descCN");
+    m.code = r.text("code");
+    m.img = r.text("img");
+    m.w = r.int("w");
+    m.h = r.int("h");
+    m.routeTrack = r.text("routeTrack");
+    m.lat = r.text("lat");
+    m.log = r.text("log");
+    m.lastUpdated = r.date("lastUpdated");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      entityKey: this.entityKey ?? null,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      code: this.code,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      lat: this.lat,
+      log: this.log,
+      lastUpdated: dateJson(this.lastUpdated),
+    };
+  }
+}
+
+export class QoCourseCat2Course {
+  courseCat = "";
+  course = "";
+  priority = 0;
+
+  static fromJson(json: unknown, path = "coursecat2course"): QoCourseCat2Course {
+    const r = new ObjectReader(json, path);
+    const m = new QoCourseCat2Course();
+    m.courseCat = r.text("courseCat");
+    m.course = r.text("course");
+    m.priority = r.int("priority");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { courseCat: this.courseCat, course: this.course, priority: this.priority };
+  }
+}
+
+export class QoCourse {
+  entityKey: string | undefined = undefined;
+  name = "";
+  nameTW = "";
+  nameCN = "";
+  desc = "";
+  descTW = "";
+  descCN = "";
+  descLong = "";
+  descLongTW = "";
+  descLongCN = "";
+  img = "";
+  w = 0;
+  h = 0;
+  routeTrack = "";
+  lat = "";
+  log = "";
+  addr = "";
+  addrTW = "";
+  addrCN = "";
+  lastUpdated: Date | undefined = undefined;
+
+  static fromJson(json: unknown, path = "course"): QoCourse {
+    const r = new ObjectReader(json, path);
+    const m = new QoCourse();
+    m.entityKey = r.optText("entityKey");
+    m.name = r.text("name");
+    m.nameTW = r.text("nameTW");
+    m.nameCN = r.text("nameCN");
+    m.desc = r.text("desc");
+    m.descTW = r.text("descTW");
+    m.descCN = r.text("descCN");
+    m.descLong = r.text("descLong");
+    m.descLongTW = r.text("descLongTW");
+    m.descLongCN = r.text("descLongCN");
+    m.img = r.text("img");
+    m.w = r.int("w");
+    m.h = r.int("h");
+    m.routeTrack = r.text("routeTrack");
+    m.lat = r.text("lat");
+    m.log = r.text("log");
+    m.addr = r.text("addr");
+    m.addrTW = r.text("addrTW");
+    m.addrCN = r.text("addrCN");
+    m.lastUpdated = r.date("lastUpdated");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      entityKey: this.entityKey ?? null,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      descLong: this.descLong,
+      descLongTW: this.descLongTW,
+      descLongCN: this.descLongCN,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      lat: this.lat,
+      log: this.log,
+      addr: this.addr,
+      addrTW: this.addrTW,
+      addrCN: this.addrCN,
+      lastUpdated: dateJson(this.lastUpdated),
+    };
+  }
+}
+
+export class QoCourse2Item {
+  item = "";
+  course = "";
+  priority = 0;
+
+  static fromJson(json: unknown, path = "course2item"): QoCourse2Item {
+    const r = new ObjectReader(json, path);
+    const m = new QoCourse2Item();
+    m.item = r.text("item");
+    m.course = r.text("course");
+    m.priority = r.int("priority");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { item: this.item, course: this.course, priority: this.priority };
+  }
+}
+
+export class QoItem {
+  entityKey: string | undefined = undefined;
+  name = "";
+  nameTW = "";
+  nameCN = "";
+  desc = "";
+  descTW = "";
+  descCN = "";
+  descLong = "";
+  descLongTW = "";
+  descLongCN = "";
+  img = "";
+  w = 0;
+  h = 0;
+  routeTrack = "";
+  lat = "";
+  log = "";
+  isUnlocked = "N";
+  lastUpdated: Date | undefined = undefined;
+
+  static fromJson(json: unknown, path = "item"): QoItem {
+    const r = new ObjectReader(json, path);
+    const m = new QoItem();
+    m.entityKey = r.optText("entityKey");
+    m.name = r.text("name");
+    m.nameTW = r.text("nameTW");
+    m.nameCN = r.text("nameCN");
+    m.desc = r.text("desc");
+    m.descTW = r.text("descTW");
+    m.descCN = r.text("descCN");
+    m.descLong = r.text("descLong");
+    m.descLongTW = r.text("descLongTW");
+    m.descLongCN = r.text("descLongCN");
+    m.img = r.text("img");
+    m.w = r.int("w");
+    m.h = r.int("h");
+    m.routeTrack = r.text("routeTrack");
+    m.lat = r.text("lat");
+    m.log = r.text("log");
+    m.isUnlocked = r.text("isUnlocked", "N");
+    m.lastUpdated = r.date("lastUpdated");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      entityKey: this.entityKey ?? null,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      descLong: this.descLong,
+      descLongTW: this.descLongTW,
+      descLongCN: this.descLongCN,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      lat: this.lat,
+      log: this.log,
+      isUnlocked: this.isUnlocked,
+      lastUpdated: dateJson(this.lastUpdated),
+    };
+  }
+}
+
+export class QoActSet {
+  tag = "";
+  value = "";
+  valueTW = "";
+  valueCN = "";
+  priority = 0;
+  act = "";
+
+  static fromJson(json: unknown, path = "actSet"): QoActSet {
+    const r = new ObjectReader(json, path);
+    const m = new QoActSet();
+    m.tag = r.text("tag");
+    m.value = r.text("value");
+    m.valueTW = r.text("valueTW");
+    m.valueCN = r.text("valueCN");
+    m.priority = r.int("priority");
+    m.act = r.text("act");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      tag: this.tag,
+      value: this.value,
+      valueTW: this.valueTW,
+      valueCN: this.valueCN,
+      priority: this.priority,
+      act: this.act,
+    };
+  }
+}
+
+/** The exercise types a task can carry. */
+export const EXERCISE_TYPES = ["INFO", "POLLING", "MC_SINGLE", "MC_MULTI", "MATCHING", "TEXT_ANS", "TAKE_PHOTO"] as const;
+export type ExerciseType = (typeof EXERCISE_TYPES)[number];
+
+export class QoAct {
+  entityKey: string | undefined = undefined;
+  name = "";
+  nameTW = "";
+  nameCN = "";
+  desc = "";
+  descTW = "";
+  descCN = "";
+  img = "";
+  w = 0;
+  h = 0;
+  routeTrack = "";
+  lat = "";
+  log = "";
+  priority = 0;
+  typ = "";
+  item = "";
+  actSets: (QoActSet | undefined)[] | undefined = undefined;
+  lastUpdated: Date | undefined = undefined;
+  isUnlocked = "N";
+
+  static fromJson(json: unknown, path = "act"): QoAct {
+    const r = new ObjectReader(json, path);
+    const m = new QoAct();
+    m.entityKey = r.optText("entityKey");
+    m.name = r.text("name");
+    m.nameTW = r.text("nameTW");
+    m.nameCN = r.text("nameCN");
+    m.desc = r.text("desc");
+    m.descTW = r.text("descTW");
+    m.descCN = r.text("descCN");
+    m.img = r.text("img");
+    m.w = r.int("w");
+    m.h = r.int("h");
+    m.routeTrack = r.text("routeTrack");
+    m.lat = r.text("lat");
+    m.log = r.text("log");
+    m.priority = r.int("priority");
+    m.typ = r.text("typ");
+    m.item = r.text("item");
+    m.actSets = r.list("actSets", QoActSet.fromJson);
+    m.lastUpdated = r.date("lastUpdated");
+    m.isUnlocked = r.text("isUnlocked", "N");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      entityKey: this.entityKey ?? null,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      lat: this.lat,
+      log: this.log,
+      priority: this.priority,
+      typ: this.typ,
+      item: this.item,
+      actSets: listJson(this.actSets),
+      lastUpdated: dateJson(this.lastUpdated),
+      isUnlocked: this.isUnlocked,
+    };
+  }
+}
+
+/** Media styles: how a medium is shown and which fields carry it. */
+export const PhotoStyle = { PICTURE: 0, VIDEO: 5, LINK: 6, ATTACHMENT: 7, MAP: 9 } as const;
+
+export class QoPhoto {
+  refKey = "";
+  img = "";
+  w = 0;
+  h = 0;
+  status = 1;
+  style = 0;
+  priority = 0;
+  desc = "";
+  descTW = "";
+  descCN = "";
+  lat = "";
+  log = "";
+  routeTrack = "";
+  lastUpdated: Date | undefined = undefined;
+
+  static fromJson(json: unknown, path = "photo"): QoPhoto {
+    const r = new ObjectReader(json, path);
+    const m = new QoPhoto();
+    m.refKey = r.text("refKey");
+    m.img = r.text("img");
+    m.w = r.int("w");
+    m.h = r.int("h");
+    m.status = r.int("status", 1);
+    m.style = r.int("style");
+    m.priority = r.int("priority");
+    m.desc = r.text("desc");
+    m.descTW = r.text("descTW");
+    m.descCN = r.text("descCN");
+    m.lat = r.text("lat");
+    m.log = r.text("log");
+    m.routeTrack = r.text("routeTrack");
+    m.lastUpdated = r.date("lastUpdated");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      refKey: this.refKey,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      status: this.status,
+      style: this.style,
+      priority: this.priority,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      lat: this.lat,
+      log: this.log,
+      routeTrack: this.routeTrack,
+      lastUpdated: dateJson(this.lastUpdated),
+    };
+  }
+}
+
+export class QoTxt {
+  entityKey = "";
+  name = "";
+  tag = "";
+  txt = "";
+  lastUpdated: Date | undefined = undefined;
+
+  static fromJson(json: unknown, path = "txt"): QoTxt {
+    const r = new ObjectReader(json, path);
+    const m = new QoTxt();
+    m.entityKey = r.text("entityKey");
+    m.name = r.text("name");
+    m.tag = r.text("tag");
+    m.txt = r.text("txt");
+    m.lastUpdated = r.date("lastUpdated");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      entityKey: this.entityKey,
+      name: this.name,
+      tag: this.tag,
+      txt: this.txt,
+      lastUpdated: dateJson(this.lastUpdated),
+    };
+  }
+}
