@@ -1,0 +1,52 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { checkDatabaseName } from "./database_name";
+import { QueuedConnection, type RawSql } from "./queued_connection";
+import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from "./sql_driver";
+
+class NodeRawSql implements RawSql {
+  constructor(private readonly _db: Database.Database) {}
+
+  async exec(sql: string): Promise<void> {
+    this._db.exec(sql);
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const result = this._db.prepare(sql).run(...params);
+    return { lastInsertRowid: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
+    const stmt = this._db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return undefined;
+    }
+    return stmt.get(...params) as SqlRow | undefined;
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const stmt = this._db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    this._db.close();
+  }
+}
+
+/** better-sqlite3 on a real file in the given folder (tests and tools). */
+export class NodeSqlDriver implements SqlDriver {
+  constructor(private readonly _folder: string) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const file = path.join(this._folder, checkDatabaseName(name));
+    fs.mkdirSync(this._folder, { recursive: true });
+    return new QueuedConnection(new NodeRawSql(new Database(file)));
+  }
+}

@@ -1,0 +1,144 @@
+import { SerialQueue } from "./serial_queue";
+import type { RunResult, SqlConnection, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
+
+/**
+ * A platform's bare statements on one open database. Callers never issue the next one before
+ * the previous has settled, so an implementation needs no ordering of its own.
+ */
+export interface RawSql {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export class TransactionEndedError extends Error {
+  constructor() {
+    super("statement issued on a transaction that has already ended");
+    this.name = "TransactionEndedError";
+  }
+}
+
+export class UserVersionError extends Error {
+  constructor(detail: string) {
+    super(`invalid user version: ${detail}`);
+    this.name = "UserVersionError";
+  }
+}
+
+export async function readUserVersion(db: SqlTransaction): Promise<number> {
+  const row = await db.get("PRAGMA user_version");
+  const version = row?.["user_version"];
+  if (typeof version !== "number") throw new UserVersionError(String(version));
+  return version;
+}
+
+export async function writeUserVersion(db: SqlTransaction, version: number): Promise<void> {
+  // PRAGMA takes no bound parameters, so only a checked integer goes into the text.
+  if (!Number.isSafeInteger(version)) throw new UserVersionError(String(version));
+  await db.exec(`PRAGMA user_version = ${version}`);
+}
+
+/** The statements of one transaction, in issue order, refused once it has ended. */
+class QueuedTransaction implements SqlTransaction {
+  private readonly _queue = new SerialQueue();
+  private _ended = false;
+
+  constructor(private readonly _raw: RawSql) {}
+
+  exec(sql: string): Promise<void> {
+    return this._enqueue(() => this._raw.exec(sql));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this._enqueue(() => this._raw.run(sql, params));
+  }
+
+  get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return this._enqueue(() => this._raw.get(sql, params));
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._enqueue(() => this._raw.all(sql, params));
+  }
+
+  /** Waits for statements that the work issued without awaiting, then refuses any more. */
+  async end(): Promise<void> {
+    await this._queue.drain();
+    this._ended = true;
+  }
+
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    if (this._ended) return Promise.reject(new TransactionEndedError());
+    return this._queue.run(task);
+  }
+}
+
+/**
+ * One connection whose statements run strictly in issue order, one at a time. A transaction
+ * holds the queue from BEGIN to COMMIT, so statements of other callers wait for it instead
+ * of running inside it.
+ */
+export class QueuedConnection implements SqlConnection {
+  private readonly _queue = new SerialQueue();
+
+  constructor(private readonly _raw: RawSql) {}
+
+  exec(sql: string): Promise<void> {
+    return this._queue.run(() => this._raw.exec(sql));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this._queue.run(() => this._raw.run(sql, params));
+  }
+
+  get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return this._queue.run(() => this._raw.get(sql, params));
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._queue.run(() => this._raw.all(sql, params));
+  }
+
+  getUserVersion(): Promise<number> {
+    return this._queue.run(() => readUserVersion(this._bare()));
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this._queue.run(() => writeUserVersion(this._bare(), version));
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this._queue.run(async () => {
+      await this._raw.exec("BEGIN EXCLUSIVE");
+      const tx = new QueuedTransaction(this._raw);
+      try {
+        const result = await work(tx);
+        await tx.end();
+        await this._raw.exec("COMMIT");
+        return result;
+      } catch (err) {
+        await tx.end();
+        // SQLite may already have rolled back on its own (a full disk, say); the work's error
+        // is the one that matters.
+        await this._raw.exec("ROLLBACK").catch(() => undefined);
+        throw err;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this._queue.run(() => this._raw.close());
+  }
+
+  /** The raw statements, for use inside a task that already holds the queue. */
+  private _bare(): SqlTransaction {
+    return {
+      exec: (sql) => this._raw.exec(sql),
+      run: (sql, params = []) => this._raw.run(sql, params),
+      get: (sql, params = []) => this._raw.get(sql, params),
+      all: (sql, params = []) => this._raw.all(sql, params),
+    };
+  }
+}

@@ -1,0 +1,105 @@
+import { log } from "../qo-config/qo_logger";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { DBManager } from "../common/dbmanager/dbmanager";
+import { KeyedLock } from "../common/dbmanager/keyed_lock";
+import { createTable } from "../common/dbmanager/schema";
+import type { SqlTransaction } from "../common/dbmanager/sql_driver";
+
+export class TxtValueError extends Error {
+  constructor(key: string) {
+    super(`value for [${key}] must be a text`);
+    this.name = "TxtValueError";
+  }
+}
+
+// Credentials and personal data keep their line in the log, not their value.
+const MASKED_KEYS: ReadonlySet<string> = new Set(["_PUSHTOKEN", "_UID", "_USERNAME"]);
+
+function shown(key: string, value: string): string {
+  return MASKED_KEYS.has(key) ? "****" : value;
+}
+
+function checkText(key: string, value: unknown): asserts value is string {
+  if (typeof value !== "string") throw new TxtValueError(key);
+}
+
+interface TxtRow {
+  id: number;
+  value: string | null;
+}
+
+/**
+ * The key/value table. Keys are not unique in existing files, so every read and update acts
+ * on the row with the lowest `_id`, and writes of one key are serialised so that two first
+ * writes cannot both insert.
+ */
+export class TxtDAO {
+  static readonly tbl = "TXT";
+
+  private static readonly _locks = new WeakMap<DbOps, KeyedLock>();
+
+  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
+    return createTable(db, "TXT");
+  }
+
+  /** The key's value; a key without one (no row, or a NULL row) is given the default first. */
+  static async getTxt(key: string, def: string, db: DbOps = DBManager.instance): Promise<string> {
+    checkText(key, def);
+    const row = await TxtDAO._firstRow(db, key);
+    if (row?.value != null) {
+      log.debug("[" + key + "] exist = [" + shown(key, row.value) + "]");
+      return row.value;
+    }
+    log.debug("[" + key + "] not exist, create default one ....");
+    return TxtDAO._write(db, key, async (ops) => {
+      // Another writer may have got in between the read and the lock.
+      const current = await TxtDAO._firstRow(ops, key);
+      if (current?.value != null) return current.value;
+      if (current) await ops.update(TxtDAO.tbl, { _id: current.id, key, value: def });
+      else await TxtDAO.addTxt(key, def, ops);
+      return def;
+    });
+  }
+
+  static async setTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
+    checkText(key, value);
+    await TxtDAO._write(db, key, async (ops) => {
+      const id = await ops.dbGet("SELECT _id FROM TXT WHERE key = ? ORDER BY _id LIMIT 1", "_id", [key]);
+      if (id === undefined) {
+        log.debug("[" + key + "] not exist, create default one in setTxt....");
+        await TxtDAO.addTxt(key, value, ops);
+        return;
+      }
+      await ops.update(TxtDAO.tbl, { _id: id, key, value });
+      log.debug("update [" + TxtDAO.tbl + "] row id: " + id + ", " + key + "=" + shown(key, value) + " ");
+    });
+  }
+
+  /** Inserts without looking for an existing row; only the two operations above call it. */
+  static async addTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
+    checkText(key, value);
+    await db.insert(TxtDAO.tbl, { _id: null, key, value });
+  }
+
+  private static async _firstRow(db: DbOps, key: string): Promise<TxtRow | undefined> {
+    const [row] = await db.query("SELECT _id, value FROM TXT WHERE key = ? ORDER BY _id LIMIT 1", [key]);
+    if (!row) return undefined;
+    const id = row["_id"];
+    const value = row["value"];
+    if (typeof id !== "number") throw new TypeError(`TXT row without an integer _id for [${key}]`);
+    return { id, value: value === null ? null : String(value) };
+  }
+
+  /**
+   * One find-then-write for a key at a time on the same ops; on the shared manager it is also
+   * one transaction, so a content refresh running in its own transaction cannot slip between.
+   */
+  private static _write<T>(db: DbOps, key: string, work: (ops: DbOps) => Promise<T>): Promise<T> {
+    let lock = TxtDAO._locks.get(db);
+    if (!lock) {
+      lock = new KeyedLock();
+      TxtDAO._locks.set(db, lock);
+    }
+    return lock.run(key, () => (db instanceof DBManager ? db.transaction(work) : work(db)));
+  }
+}
