@@ -1,0 +1,201 @@
+import { DBManager } from "../dbmanager/dbmanager";
+import type { DbOps } from "../dbmanager/db_ops";
+import { TxtDAO } from "../../dao/txt-dao";
+import { KeyedLock } from "../../dao/keyed_lock";
+import { log } from "../../qo-config/qo_logger";
+import { Utils } from "../utils/utils";
+
+/** User type codes as the application server gives them. */
+export const UserType = { NONE: "0", STUDENT: "1", TEACHER: "2", ADMIN: "99" } as const;
+
+const KEY = {
+  version: "_VERSION",
+  lang: "_LANG",
+  logon: "_LOGON",
+  uid: "_UID",
+  did: "_DID",
+  username: "_USERNAME",
+  displayName: "_DISPLAYNAME",
+  userType: "_USERTYPE",
+  pushToken: "_PUSHTOKEN",
+} as const;
+
+/** Logical screen size in CSS pixels. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The settings, mirrored from the key/value table. Setters change memory at once and write the
+ * row in the background; writes of one key are queued so a later value can never be overtaken
+ * by an earlier one.
+ */
+export class AppSetting {
+  private static _instance: AppSetting | undefined;
+
+  static get instance(): AppSetting {
+    AppSetting._instance ??= new AppSetting();
+    return AppSetting._instance;
+  }
+
+  isLogin = false;
+  uid = "";
+  deviceId = "";
+  username = "";
+  displayName = "";
+  userType = "";
+  languageCode = "";
+  version = "0";
+  isTablet = false;
+
+  private readonly _writes = new KeyedLock();
+
+  /** Without a store the settings use the app's database, looked up at each access. */
+  constructor(private readonly _store?: DbOps) {}
+
+  private get _db(): DbOps {
+    return this._store ?? DBManager.instance;
+  }
+
+  async init(): Promise<void> {
+    await this.initAppSetting();
+  }
+
+  async initAppSetting(): Promise<void> {
+    log.debug("AppSetting.initAppSetting ... ");
+    const db = this._db;
+    this.version = await TxtDAO.getTxt(KEY.version, "0", db);
+    this.languageCode = await TxtDAO.getTxt(KEY.lang, "", db);
+    log.info("retreived lang code " + this.languageCode);
+    this.isLogin = (await TxtDAO.getTxt(KEY.logon, "N", db)) === "Y";
+    this.uid = await TxtDAO.getTxt(KEY.uid, "", db);
+    this.deviceId = await TxtDAO.getTxt(KEY.did, "", db);
+    this.username = await TxtDAO.getTxt(KEY.username, "", db);
+    this.displayName = await TxtDAO.getTxt(KEY.displayName, "", db);
+    this.userType = await TxtDAO.getTxt(KEY.userType, "0", db);
+    await TxtDAO.getTxt(KEY.pushToken, "", db);
+  }
+
+  private _write(key: string, value: string): void {
+    const db = this._db;
+    this._writes
+      .run(key, () => TxtDAO.setTxt(key, value, db))
+      // The value is left out: some of these rows identify the user.
+      .catch((e: unknown) => log.info(`AppSetting: writing ${key} failed: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /** Completes once every background write started so far has settled. */
+  async whenWritten(): Promise<void> {
+    await this._writes.drain();
+  }
+
+  setDid(did: string): void {
+    this._write(KEY.did, did);
+    this.deviceId = did;
+  }
+
+  setUid(uid: string): void {
+    this._write(KEY.uid, uid);
+    this.uid = uid;
+  }
+
+  setUsername(username: string): void {
+    this._write(KEY.username, username);
+    this.username = username;
+  }
+
+  setLogon(isLogin: boolean): void {
+    this._write(KEY.logon, isLogin ? "Y" : "N");
+    this.isLogin = isLogin;
+  }
+
+  setUserType(userType: string): void {
+    this._write(KEY.userType, userType);
+    this.userType = userType;
+  }
+
+  setCurrentVersion(version: string): void {
+    this._write(KEY.version, version);
+    this.version = version;
+  }
+
+  setLanguage(languageCode: string): void {
+    this._write(KEY.lang, languageCode);
+    this.languageCode = languageCode;
+  }
+
+  setDisplayName(displayName: string): void {
+    this._write(KEY.displayName, displayName);
+    this.displayName = displayName;
+  }
+
+  logon(uid: string, username: string, userType: string): void {
+    this.setLogon(true);
+    this.setUsername(username);
+    this.setUid(uid);
+    this.setUserType(userType);
+  }
+
+  /** The stored user type stays; the role questions are false while signed out anyway. */
+  logoff(): void {
+    this.setLogon(false);
+    this.setUid("");
+    this.userType = UserType.NONE;
+  }
+
+  isCurrentUserTeacher(): boolean {
+    return this.isLogin && this.userType === UserType.TEACHER;
+  }
+
+  isCurrentUserAdmin(): boolean {
+    return this.isLogin && this.userType === UserType.ADMIN;
+  }
+
+  isCurrentUserTeacherOrAdmin(): boolean {
+    return this.isCurrentUserTeacher() || this.isCurrentUserAdmin();
+  }
+
+  /** The id that requests and stored rows are labelled with, read at the moment of use. */
+  get currentUserId(): string {
+    return this.isLogin ? this.uid : this.deviceId;
+  }
+
+  async did(): Promise<string> {
+    if (Utils.isEmpty(this.deviceId)) {
+      this.setDid(await Utils.getDeviceId());
+    }
+    return this.deviceId;
+  }
+
+  /**
+   * Build-time set-up: the device id, then phone or tablet (a shortest side of exactly 600 is a
+   * phone), then `initSizes` (the size tables), which reads `isTablet`.
+   */
+  async initContextRelated(screen: ScreenSize, initSizes: (isTablet: boolean) => void = () => undefined): Promise<void> {
+    log.info("initContextRelated ... ");
+    await this.did();
+    this.isTablet = Math.min(screen.width, screen.height) > 600;
+    initSizes(this.isTablet);
+  }
+
+  debug(): void {
+    log.debug("AppSetting debug message : ");
+  }
+
+  /** The variant of a content text for the interface language: the first non-blank one, untrimmed. */
+  langTxt(en: string | null | undefined, tw: string | null | undefined, cn: string | null | undefined): string {
+    const order =
+      this.languageCode === "zh" ? [tw, cn, en] : this.languageCode === "cn" ? [cn, tw, en] : [en, tw, cn];
+    const found = order.find((t) => !Utils.isEmpty(t));
+    return found ?? order[2] ?? "";
+  }
+}
+
+/** The shared settings object every screen reads. */
+export const appSetting: AppSetting = AppSetting.instance;
+
+/** The variant of a content text in the shared settings' language. */
+export function langTxt(en: string | null | undefined, tw: string | null | undefined, cn: string | null | undefined): string {
+  return appSetting.langTxt(en, tw, cn);
+}
