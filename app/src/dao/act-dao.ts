@@ -1,0 +1,145 @@
+import type { QoAct } from "@ambulo/shared/json/content_models";
+import { langTxt } from "../common/appsetting/appsetting";
+import { DBManager } from "../common/dbmanager/dbmanager";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { createTable } from "../common/dbmanager/schema";
+import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import { ActSetDAO } from "./actset-dao";
+import type { ActSet } from "./actset-dao";
+import { RowReader, dateText, packageText } from "./row_reader";
+
+/** One task of a chapter; `typ` names its exercise. */
+export class Act {
+  id: number | null = null;
+  entityKey: string | null = null;
+  item: string | null = null;
+  typ: string | null = null;
+  priority: number | null = null;
+  name: string | null = null;
+  nameTW: string | null = null;
+  nameCN: string | null = null;
+  desc: string | null = null;
+  descTW: string | null = null;
+  descCN: string | null = null;
+  img: string | null = null;
+  w: number | null = null;
+  h: number | null = null;
+  routeTrack: string | null = null;
+  log: string | null = null;
+  lat: string | null = null;
+  isUnlocked: string | null = null;
+  lastUpdated: Date | null = null;
+  /** Filled by `loadActSettings`. */
+  actSets: ActSet[] = [];
+
+  toMap(): SqlRow {
+    return {
+      _id: this.id,
+      entityKey: this.entityKey,
+      item: this.item,
+      typ: this.typ,
+      priority: this.priority,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      log: this.log,
+      lat: this.lat,
+      isUnlocked: this.isUnlocked,
+      lastUpdated: dateText(this.lastUpdated),
+    };
+  }
+
+  static fromMap(row: SqlRow): Act {
+    const c = new RowReader(row, ActDAO.tbl);
+    const r = new Act();
+    r.id = c.int("_id");
+    r.entityKey = c.text("entityKey");
+    r.item = c.text("item");
+    r.typ = c.text("typ");
+    r.priority = c.int("priority");
+    r.name = c.text("name");
+    r.nameTW = c.text("nameTW");
+    r.nameCN = c.text("nameCN");
+    r.desc = c.text("desc");
+    r.descTW = c.text("descTW");
+    r.descCN = c.text("descCN");
+    r.img = c.text("img");
+    r.w = c.int("w");
+    r.h = c.int("h");
+    r.routeTrack = c.text("routeTrack");
+    r.log = c.text("log");
+    r.lat = c.text("lat");
+    r.isUnlocked = c.text("isUnlocked");
+    r.lastUpdated = c.date("lastUpdated");
+    return r;
+  }
+
+  /** A blank `isUnlocked` becomes "N" for a task. */
+  static fromJson(m: QoAct): Act {
+    const r = new Act();
+    r.entityKey = packageText(m.entityKey);
+    r.item = packageText(m.item);
+    r.typ = packageText(m.typ);
+    r.priority = m.priority;
+    r.name = packageText(m.name);
+    r.nameTW = packageText(m.nameTW);
+    r.nameCN = packageText(m.nameCN);
+    r.desc = packageText(m.desc);
+    r.descTW = packageText(m.descTW);
+    r.descCN = packageText(m.descCN);
+    r.img = packageText(m.img);
+    r.w = m.w;
+    r.h = m.h;
+    r.routeTrack = packageText(m.routeTrack);
+    r.log = packageText(m.log);
+    r.lat = packageText(m.lat);
+    r.isUnlocked = packageText(m.isUnlocked, "N");
+    r.lastUpdated = m.lastUpdated ?? null;
+    return r;
+  }
+
+  /** On failure `actSets` keeps what it held. */
+  async loadActSettings(db: DbOps = DBManager.instance): Promise<void> {
+    this.actSets = await ActSetDAO.getListForAct(this.entityKey ?? "", db);
+  }
+
+  getName(): string {
+    return langTxt(this.name, this.nameTW, this.nameCN);
+  }
+}
+
+export class ActDAO {
+  static readonly tbl = "Act";
+
+  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
+    return createTable(db, "Act");
+  }
+
+  static insert(record: Act, db: DbOps = DBManager.instance): Promise<number> {
+    return db.insert(ActDAO.tbl, record.toMap());
+  }
+
+  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
+    return db.execute("delete from " + ActDAO.tbl);
+  }
+
+  /** The first task with the key (lowest row id), or null. */
+  static async getByEntityKey(actKey: string, db: DbOps = DBManager.instance): Promise<Act | null> {
+    const rows = await db.query(`select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`, [actKey]);
+    const row = rows[0];
+    return row === undefined ? null : Act.fromMap(row);
+  }
+
+  /** The chapter's tasks, highest priority first; equal priorities in insert order. */
+  static async getListForItem(itemKey: string, db: DbOps = DBManager.instance): Promise<Act[]> {
+    const rows = await db.query(`select * from ${ActDAO.tbl} where item = ? order by priority desc, _id`, [itemKey]);
+    return rows.map(Act.fromMap);
+  }
+}

@@ -1,0 +1,75 @@
+import type { QoActSet } from "@ambulo/shared/json/content_models";
+import { DBManager } from "../common/dbmanager/dbmanager";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { createTable } from "../common/dbmanager/schema";
+import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import { RowReader, packageText } from "./row_reader";
+
+/** One tagged setting of a task (question, option, hint, correct answer, ...). */
+export class ActSet {
+  id: number | null = null;
+  act: string | null = null;
+  tag: string | null = null;
+  value: string | null = null;
+  valueTW: string | null = null;
+  valueCN: string | null = null;
+  priority: number | null = null;
+
+  toMap(): SqlRow {
+    return {
+      _id: this.id,
+      act: this.act,
+      tag: this.tag,
+      value: this.value,
+      valueTW: this.valueTW,
+      valueCN: this.valueCN,
+      priority: this.priority,
+    };
+  }
+
+  static fromMap(row: SqlRow): ActSet {
+    const c = new RowReader(row, ActSetDAO.tbl);
+    const r = new ActSet();
+    r.id = c.int("_id");
+    r.act = c.text("act");
+    r.tag = c.text("tag");
+    r.value = c.text("value");
+    r.valueTW = c.text("valueTW");
+    r.valueCN = c.text("valueCN");
+    r.priority = c.int("priority");
+    return r;
+  }
+
+  static fromJson(m: QoActSet): ActSet {
+    const r = new ActSet();
+    r.act = packageText(m.act);
+    r.tag = packageText(m.tag);
+    r.value = packageText(m.value);
+    r.valueTW = packageText(m.valueTW);
+    r.valueCN = packageText(m.valueCN);
+    r.priority = m.priority;
+    return r;
+  }
+}
+
+export class ActSetDAO {
+  static readonly tbl = "ActSet";
+
+  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
+    return createTable(db, "ActSet");
+  }
+
+  static insert(record: ActSet, db: DbOps = DBManager.instance): Promise<number> {
+    return db.insert(ActSetDAO.tbl, record.toMap());
+  }
+
+  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
+    return db.execute("delete from " + ActSetDAO.tbl);
+  }
+
+  /** The task's settings, highest priority first; equal priorities in insert order. */
+  static async getListForAct(actKey: string, db: DbOps = DBManager.instance): Promise<ActSet[]> {
+    const rows = await db.query(`select * from ${ActSetDAO.tbl} where act = ? order by priority desc, _id`, [actKey]);
+    return rows.map(ActSet.fromMap);
+  }
+}

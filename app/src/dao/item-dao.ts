@@ -1,0 +1,146 @@
+import type { QoItem } from "@ambulo/shared/json/content_models";
+import { DBManager } from "../common/dbmanager/dbmanager";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { createTable } from "../common/dbmanager/schema";
+import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import { ActDAO } from "./act-dao";
+import type { Act } from "./act-dao";
+import { Course2ItemDAO } from "./course2item-dao";
+import { RowReader, dateText, packageText } from "./row_reader";
+
+/** One chapter of a course. */
+export class Item {
+  id: number | null = null;
+  entityKey: string | null = null;
+  name: string | null = null;
+  nameTW: string | null = null;
+  nameCN: string | null = null;
+  desc: string | null = null;
+  descTW: string | null = null;
+  descCN: string | null = null;
+  descLong: string | null = null;
+  descLongTW: string | null = null;
+  descLongCN: string | null = null;
+  img: string | null = null;
+  w: number | null = null;
+  h: number | null = null;
+  routeTrack: string | null = null;
+  log: string | null = null;
+  lat: string | null = null;
+  isUnlocked: string | null = null;
+  lastUpdated: Date | null = null;
+  /** Filled by `loadActs`. */
+  acts: Act[] = [];
+
+  toMap(): SqlRow {
+    return {
+      _id: this.id,
+      entityKey: this.entityKey,
+      name: this.name,
+      nameTW: this.nameTW,
+      nameCN: this.nameCN,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      descLong: this.descLong,
+      descLongTW: this.descLongTW,
+      descLongCN: this.descLongCN,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      routeTrack: this.routeTrack,
+      log: this.log,
+      lat: this.lat,
+      isUnlocked: this.isUnlocked,
+      lastUpdated: dateText(this.lastUpdated),
+    };
+  }
+
+  static fromMap(row: SqlRow): Item {
+    const c = new RowReader(row, ItemDAO.tbl);
+    const r = new Item();
+    r.id = c.int("_id");
+    r.entityKey = c.text("entityKey");
+    r.name = c.text("name");
+    r.nameTW = c.text("nameTW");
+    r.nameCN = c.text("nameCN");
+    r.desc = c.text("desc");
+    r.descTW = c.text("descTW");
+    r.descCN = c.text("descCN");
+    r.descLong = c.text("descLong");
+    r.descLongTW = c.text("descLongTW");
+    r.descLongCN = c.text("descLongCN");
+    r.img = c.text("img");
+    r.w = c.int("w");
+    r.h = c.int("h");
+    r.routeTrack = c.text("routeTrack");
+    r.log = c.text("log");
+    r.lat = c.text("lat");
+    r.isUnlocked = c.text("isUnlocked");
+    r.lastUpdated = c.date("lastUpdated");
+    return r;
+  }
+
+  /** A blank `isUnlocked` stays "" for a chapter (only "Y" unlocks). */
+  static fromJson(m: QoItem): Item {
+    const r = new Item();
+    r.entityKey = packageText(m.entityKey);
+    r.name = packageText(m.name);
+    r.nameTW = packageText(m.nameTW);
+    r.nameCN = packageText(m.nameCN);
+    r.desc = packageText(m.desc);
+    r.descTW = packageText(m.descTW);
+    r.descCN = packageText(m.descCN);
+    r.descLong = packageText(m.descLong);
+    r.descLongTW = packageText(m.descLongTW);
+    r.descLongCN = packageText(m.descLongCN);
+    r.img = packageText(m.img);
+    r.w = m.w;
+    r.h = m.h;
+    r.routeTrack = packageText(m.routeTrack);
+    r.log = packageText(m.log);
+    r.lat = packageText(m.lat);
+    r.isUnlocked = packageText(m.isUnlocked, "");
+    r.lastUpdated = m.lastUpdated ?? null;
+    return r;
+  }
+
+  /** On failure `acts` keeps what it held. */
+  async loadActs(db: DbOps = DBManager.instance): Promise<void> {
+    this.acts = await ActDAO.getListForItem(this.entityKey ?? "", db);
+  }
+}
+
+export class ItemDAO {
+  static readonly tbl = "ITEM";
+
+  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
+    return createTable(db, "ITEM");
+  }
+
+  static insert(record: Item, db: DbOps = DBManager.instance): Promise<number> {
+    return db.insert(ItemDAO.tbl, record.toMap());
+  }
+
+  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
+    return db.execute("delete from " + ItemDAO.tbl);
+  }
+
+  /** The first chapter with the key (lowest row id), or null. */
+  static async getByEntityKey(itemKey: string, db: DbOps = DBManager.instance): Promise<Item | null> {
+    const rows = await db.query(`select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`, [itemKey]);
+    const row = rows[0];
+    return row === undefined ? null : Item.fromMap(row);
+  }
+
+  /**
+   * One entry per link of the course, in link order: a link to a chapter that is not stored gives
+   * null at its place, and two links to one chapter give it twice. Readers must skip the nulls.
+   */
+  static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<(Item | null)[]> {
+    const links = await Course2ItemDAO.getListForCourse(courseKey, db);
+    const items: (Item | null)[] = [];
+    for (const link of links) items.push(await ItemDAO.getByEntityKey(link.item ?? "", db));
+    return items;
+  }
+}

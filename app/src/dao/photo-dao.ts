@@ -1,0 +1,124 @@
+import type { QoPhoto } from "@ambulo/shared/json/content_models";
+import { DBManager } from "../common/dbmanager/dbmanager";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { createTable } from "../common/dbmanager/schema";
+import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import { RowReader, dateText, packageText } from "./row_reader";
+
+/** How a medium is shown: which fields carry it is told at each style. */
+export const PhotoStyle = {
+  /** `img` is the picture's address, with `w` and `h`. */
+  PICTURE: 0,
+  /** `img` is the video's id. */
+  VIDEO: 5,
+  /** `img` is the link. */
+  LINK: 6,
+  /** `img` is the file's address; the last path component of `lat` is its shown name. */
+  ATTACHMENT: 7,
+  /** `lat`, `log` and `routeTrack`. */
+  MAP: 9,
+} as const;
+
+/** A medium of a course, chapter or task; only status 1 is ever listed. */
+export class Photo {
+  id: number | null = null;
+  refKey: string | null = null;
+  img: string | null = null;
+  w: number | null = null;
+  h: number | null = null;
+  style: number | null = null;
+  status: number | null = null;
+  priority: number | null = null;
+  desc: string | null = "";
+  descTW: string | null = "";
+  descCN: string | null = "";
+  lat: string | null = null;
+  log: string | null = null;
+  routeTrack: string | null = null;
+  lastUpdated: Date | null = null;
+
+  toMap(): SqlRow {
+    return {
+      _id: this.id,
+      refKey: this.refKey,
+      img: this.img,
+      w: this.w,
+      h: this.h,
+      style: this.style,
+      status: this.status,
+      priority: this.priority,
+      desc: this.desc,
+      descTW: this.descTW,
+      descCN: this.descCN,
+      lat: this.lat,
+      log: this.log,
+      routeTrack: this.routeTrack,
+      lastUpdated: dateText(this.lastUpdated),
+    };
+  }
+
+  static fromMap(row: SqlRow): Photo {
+    const c = new RowReader(row, PhotoDAO.tbl);
+    const r = new Photo();
+    r.id = c.int("_id");
+    r.refKey = c.text("refKey");
+    r.img = c.text("img");
+    r.w = c.int("w");
+    r.h = c.int("h");
+    r.style = c.int("style");
+    r.status = c.int("status");
+    r.priority = c.int("priority");
+    r.desc = c.text("desc");
+    r.descTW = c.text("descTW");
+    r.descCN = c.text("descCN");
+    r.lat = c.text("lat");
+    r.log = c.text("log");
+    r.routeTrack = c.text("routeTrack");
+    r.lastUpdated = c.date("lastUpdated");
+    return r;
+  }
+
+  static fromJson(m: QoPhoto): Photo {
+    const r = new Photo();
+    r.refKey = packageText(m.refKey);
+    r.img = packageText(m.img);
+    r.w = m.w;
+    r.h = m.h;
+    r.style = m.style;
+    r.status = m.status;
+    r.priority = m.priority;
+    r.desc = packageText(m.desc);
+    r.descTW = packageText(m.descTW);
+    r.descCN = packageText(m.descCN);
+    r.lat = packageText(m.lat);
+    r.log = packageText(m.log);
+    r.routeTrack = packageText(m.routeTrack);
+    r.lastUpdated = m.lastUpdated ?? null;
+    return r;
+  }
+}
+
+export class PhotoDAO {
+  static readonly tbl = "PHOTO";
+
+  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
+    return createTable(db, "PHOTO");
+  }
+
+  static insert(record: Photo, db: DbOps = DBManager.instance): Promise<number> {
+    return db.insert(PhotoDAO.tbl, record.toMap());
+  }
+
+  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
+    return db.execute("delete from " + PhotoDAO.tbl);
+  }
+
+  /** The shown media of a course, chapter or task, highest priority first; equal priorities in insert order. */
+  static async getPhotosForRefKey(refKey: string, db: DbOps = DBManager.instance): Promise<Photo[]> {
+    const rows = await db.query(
+      `select * from ${PhotoDAO.tbl} where status = 1 and refKey = ? order by priority desc, _id`,
+      [refKey],
+    );
+    return rows.map(Photo.fromMap);
+  }
+}
