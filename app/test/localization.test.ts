@@ -24,17 +24,28 @@ describe("text look-up", () => {
     expect(zh.text(key)).toBe(zhText);
   });
 
-  test.each(["zh-Hans", "zh-Hans-CN", "zh-Hant-TW", "zh-HK"])("%s reads the Traditional Chinese table", (tag) => {
-    expect(new Translations(new Intl.Locale(tag)).text("welcome_back")).toBe("歡迎回來，");
-  });
+  test.each(["zh-Hans", "zh-Hans-CN", "zh-Hant-TW", "zh-HK"])(
+    "%s reads the Traditional Chinese table",
+    (tag) => {
+      expect(new Translations(new Intl.Locale(tag)).text("welcome_back")).toBe("歡迎回來，");
+    },
+  );
 
   // Texts whose oddities are easy to "fix" by accident.
   test.each([
     ["en", "sign_in_to_continue_new_user", "Login to contunue. New users ? Sign up"],
-    ["en", "forget_pw_prompt_confirmation_msg", "Reset password mail would be send to your email, do you want to proceed ?"],
+    [
+      "en",
+      "forget_pw_prompt_confirmation_msg",
+      "Reset password mail would be send to your email, do you want to proceed ?",
+    ],
     ["en", "polling", "\u3010 Polling \u3011"],
     ["en", "select_language", "Select Interface Language : "],
-    ["en", "successfully_sent_reset_pw_mail", "A password reset mail has been sent to your email. Please check.."],
+    [
+      "en",
+      "successfully_sent_reset_pw_mail",
+      "A password reset mail has been sent to your email. Please check..",
+    ],
     ["en", "created_by", "created_by"],
     ["zh", "welcome_back", "歡迎回來\uFF0C"],
     ["zh", "forget_password", "忘記密碼?"],
@@ -64,14 +75,19 @@ describe("the tables", () => {
     }
   });
 
-  test.each(["map", "act_details", "camera", "photo_ablum", "session_is_ended", "outline", "answer_unlocked"])(
-    "%s, used by screens, has a text of its own in both languages",
-    (key) => {
-      expect(en.text(key)).not.toMatch(/not found$/);
-      expect(zh.text(key)).not.toMatch(/not found$/);
-      expect(zh.text(key)).not.toBe(en.text(key));
-    },
-  );
+  test.each([
+    "map",
+    "act_details",
+    "camera",
+    "photo_ablum",
+    "session_is_ended",
+    "outline",
+    "answer_unlocked",
+  ])("%s, used by screens, has a text of its own in both languages", (key) => {
+    expect(en.text(key)).not.toMatch(/not found$/);
+    expect(zh.text(key)).not.toMatch(/not found$/);
+    expect(zh.text(key)).not.toBe(en.text(key));
+  });
 });
 
 describe("formatting counts", () => {

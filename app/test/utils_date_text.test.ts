@@ -116,7 +116,12 @@ describe("time stamps use the local clock", () => {
   test.each([
     ["13:05:09 gives hour 01", "2021-05-03T13:05:09.042+08:00", "20210503010509", "2021-05-03T13:05:09.042"],
     ["00:30 gives hour 12", "2021-05-03T00:30:00.000+08:00", "20210503123000", "2021-05-03T00:30:00.000"],
-    ["12:30 gives hour 12 as well", "2021-05-03T12:30:00.007+08:00", "20210503123000", "2021-05-03T12:30:00.007"],
+    [
+      "12:30 gives hour 12 as well",
+      "2021-05-03T12:30:00.007+08:00",
+      "20210503123000",
+      "2021-05-03T12:30:00.007",
+    ],
   ])("%s", (_name, now, stampString, stamp) => {
     vi.setSystemTime(new Date(now));
     expect(Utils.getCurrentTimeStampString()).toBe(stampString);

@@ -6,7 +6,10 @@ import type { ConnectionStatus, OsPlatform } from "../src/common/utils/platform_
 import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
 import { Utils } from "../src/common/utils/utils";
 
-function install(platform: OsPlatform, facts: ConstructorParameters<typeof FakePlatform>[1] = {}): FakePlatform {
+function install(
+  platform: OsPlatform,
+  facts: ConstructorParameters<typeof FakePlatform>[1] = {},
+): FakePlatform {
   const fake = new FakePlatform(platform, facts);
   setPlatformPorts(fake.ports());
   return fake;

@@ -57,7 +57,11 @@ describe("sortCharacterArrays", () => {
 
   test("sorts by code unit, splitting a surrogate pair", () => {
     // U+1F600 is D83D DE00; U+FF21 (full-width A) lies between them.
-    expect(Utils.sortCharacterArrays("😀Ａ").split("").map((c) => c.charCodeAt(0))).toEqual([0xd83d, 0xde00, 0xff21]);
+    expect(
+      Utils.sortCharacterArrays("😀Ａ")
+        .split("")
+        .map((c) => c.charCodeAt(0)),
+    ).toEqual([0xd83d, 0xde00, 0xff21]);
     expect(Utils.sortCharacterArrays("\uDE00\uD83D")).toBe("😀");
   });
 });

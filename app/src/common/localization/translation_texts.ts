@@ -62,7 +62,8 @@ export const EN_TEXTS: Readonly<Record<string, string>> = {
   click_to_hide_details: "Click to hide details",
   view_photo: "View Photo",
   watch_video: "Watch Video",
-  forget_pw_prompt_confirmation_msg: "Reset password mail would be send to your email, do you want to proceed ?",
+  forget_pw_prompt_confirmation_msg:
+    "Reset password mail would be send to your email, do you want to proceed ?",
   forget_pw_prompt_confirmation_title: "Confirmation",
   session_not_start: "Not in any active session",
   successfully_signup: "Signup successfully, please verify your email before sign in.",

@@ -29,7 +29,12 @@ export class FakePlatform implements ConnectivityPort, DevicePort, PlatformPort 
   static defaultFacts(platform: OsPlatform): DeviceFacts {
     switch (platform) {
       case "ios":
-        return { name: "Mei's iPhone", model: "iPhone13,4", osVersion: "17.2", identifier: "6F1C2A3B-VENDOR" };
+        return {
+          name: "Mei's iPhone",
+          model: "iPhone13,4",
+          osVersion: "17.2",
+          identifier: "6F1C2A3B-VENDOR",
+        };
       case "android":
         return { name: undefined, model: "Pixel 7", osVersion: "14", identifier: "a1b2c3d4e5f60718" };
       case "web":

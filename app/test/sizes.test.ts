@@ -1,0 +1,186 @@
+import { createElement } from "react";
+import { renderToString } from "react-dom/server";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { initContextRelated, type ContextStore } from "../src/common/ui_sizes/context_setup";
+import { QoFontSizeClass, qoFontSize } from "../src/common/ui_sizes/qo_font_size";
+import { QoSizeClass, qoSize } from "../src/common/ui_sizes/qo_size";
+import { applySizeSet, isTabletScreen, onSizeSetChange, useUiSizes } from "../src/common/ui_sizes/ui_sizes";
+import { FakePlatform } from "../src/common/utils/fake_platform";
+import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
+import { log } from "../src/qo-config/qo_logger";
+
+const PHONE_FONTS = {
+  titleSize: 25,
+  headingSize: 22,
+  bodySize: 18,
+  descriptionSize: 18,
+  inputSize: 18,
+  listTextSize: 18,
+  buttonSize: 15,
+  actionButtonSize: 18,
+  smallSize: 12,
+};
+const TABLET_FONTS = {
+  titleSize: 40,
+  headingSize: 30,
+  bodySize: 25,
+  descriptionSize: 25,
+  inputSize: 24,
+  listTextSize: 22,
+  buttonSize: 20,
+  actionButtonSize: 22,
+  smallSize: 18,
+};
+const PHONE_SIZES = {
+  errorBoxRadius: 18,
+  cardMargin: 25,
+  cardPadding: 20,
+  cardElevation: 2,
+  bottomBarMargin: 12,
+  buttonPaddingV: 0,
+  buttonPaddingH: 0,
+  closeButtonSize: 36,
+};
+const TABLET_SIZES = {
+  errorBoxRadius: 30,
+  cardMargin: 50,
+  cardPadding: 28,
+  cardElevation: 8,
+  bottomBarMargin: 15,
+  buttonPaddingV: 10,
+  buttonPaddingH: 15,
+  closeButtonSize: 70,
+};
+
+class MemoryStore implements ContextStore {
+  isTablet = false;
+  stored: string[] = [];
+  constructor(public deviceId = "") {}
+  setDid(did: string): void {
+    this.stored.push(did);
+    this.deviceId = did;
+  }
+}
+
+beforeEach(() => log.setSink(() => {}));
+afterEach(() => {
+  applySizeSet(false);
+  resetPlatformPorts();
+  log.setSink((line) => console.log(line));
+});
+
+describe("the two tables", () => {
+  test("hold the phone column from construction", () => {
+    expect({ ...new QoFontSizeClass() }).toEqual(PHONE_FONTS);
+    expect({ ...new QoSizeClass() }).toEqual(PHONE_SIZES);
+  });
+
+  test("init writes a whole column, and back again", () => {
+    const fonts = new QoFontSizeClass();
+    const sizes = new QoSizeClass();
+    fonts.init(true);
+    sizes.init(true);
+    expect({ ...fonts }).toEqual(TABLET_FONTS);
+    expect({ ...sizes }).toEqual(TABLET_SIZES);
+    fonts.init(false);
+    sizes.init(false);
+    expect({ ...fonts }).toEqual(PHONE_FONTS);
+    expect({ ...sizes }).toEqual(PHONE_SIZES);
+  });
+
+  test("the shared variables are the instances", () => {
+    expect(qoFontSize).toBe(QoFontSizeClass.instance);
+    expect(qoSize).toBe(QoSizeClass.instance);
+  });
+});
+
+describe("phone or tablet by the shortest side", () => {
+  test.each([
+    [400, 800, false],
+    [800, 1280, true],
+    [600, 900, false],
+    [900, 600, false],
+    [601, 601, true],
+    [1280, 800, true],
+  ])("%i×%i is a tablet: %s", async (width, height, tablet) => {
+    setPlatformPorts(new FakePlatform("android").ports());
+    const store = new MemoryStore();
+    await initContextRelated({ width, height }, store);
+    expect(isTabletScreen({ width, height })).toBe(tablet);
+    expect(store.isTablet).toBe(tablet);
+    expect({ ...qoFontSize }).toEqual(tablet ? TABLET_FONTS : PHONE_FONTS);
+    expect({ ...qoSize }).toEqual(tablet ? TABLET_SIZES : PHONE_SIZES);
+  });
+});
+
+describe("build-time set-up", () => {
+  const TABLET = { width: 800, height: 1280 };
+
+  test("a failing device-id lookup leaves the tables set and stores nothing", async () => {
+    const fake = new FakePlatform("ios");
+    fake.deviceFailure = new Error("no identifierForVendor");
+    setPlatformPorts(fake.ports());
+    const store = new MemoryStore();
+    await expect(initContextRelated(TABLET, store)).rejects.toThrow("no identifierForVendor");
+    expect(qoFontSize.titleSize).toBe(40);
+    expect(qoSize.closeButtonSize).toBe(70);
+    expect(store.isTablet).toBe(true);
+    expect(store.stored).toEqual([]);
+  });
+
+  test("the tables are set before the device-id lookup answers", async () => {
+    const fake = new FakePlatform("android");
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const facts = fake.getFacts.bind(fake);
+    vi.spyOn(fake, "getFacts").mockImplementation(async () => {
+      await gate;
+      return facts();
+    });
+    setPlatformPorts(fake.ports());
+    const store = new MemoryStore();
+    const running = initContextRelated(TABLET, store);
+    expect(qoFontSize.titleSize).toBe(40);
+    expect(store.stored).toEqual([]);
+    answer();
+    await running;
+    expect(store.stored).toEqual(["DID_Pixel 7_14_a1b2c3d4e5f60718"]);
+  });
+
+  test.each([
+    ["", 1, ["DID_Pixel 7_14_a1b2c3d4e5f60718"]],
+    ["   ", 1, ["DID_Pixel 7_14_a1b2c3d4e5f60718"]],
+    ["DID_kept_1_x", 0, []],
+  ])("a held id %j: %i look-ups, stored %j", async (held, lookups, stored) => {
+    const fake = new FakePlatform("android");
+    setPlatformPorts(fake.ports());
+    const store = new MemoryStore(held);
+    await initContextRelated(TABLET, store);
+    expect(fake.deviceQueries).toBe(lookups);
+    expect(store.stored).toEqual(stored);
+  });
+});
+
+describe("screens follow the set in force", () => {
+  test("listeners hear each change once, and nothing when the set stays", () => {
+    const heard = vi.fn();
+    const stop = onSizeSetChange(heard);
+    applySizeSet(true);
+    applySizeSet(true);
+    applySizeSet(false);
+    stop();
+    applySizeSet(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  test("useUiSizes renders the current tables", () => {
+    function Title() {
+      const { isTablet, qoFontSize } = useUiSizes();
+      return createElement("b", null, `${isTablet}:${qoFontSize.titleSize}`);
+    }
+    applySizeSet(true);
+    expect(renderToString(createElement(Title))).toBe("<b>true:40</b>");
+    applySizeSet(false);
+    expect(renderToString(createElement(Title))).toBe("<b>false:25</b>");
+  });
+});
