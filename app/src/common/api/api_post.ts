@@ -1,0 +1,37 @@
+import { readAnswer } from "@ambulo/shared/api/answer_reader";
+import { postAPIRequestFoundation } from "@ambulo/shared/api/api_request";
+import type { JsonObject } from "@ambulo/shared/api/json_value";
+import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
+import type { ApiContext } from "./api_context";
+
+export type ApiGroup = "auth" | "session" | "broadcast";
+
+const RULE = "=".repeat(39);
+
+/** The three-line debug banner some services open with. */
+export function banner(ctx: ApiContext, line: string): void {
+  ctx.debug(RULE);
+  ctx.debug(line);
+  ctx.debug(RULE);
+}
+
+export function postAPIRequest(group: ApiGroup, command: string, body: JsonObject, ctx: ApiContext): Promise<Response> {
+  return postAPIRequestFoundation("ambulo/" + group, command, body, ctx);
+}
+
+/** Posts and reads the answer as the message the command returns. */
+export async function postForMessage<T>(
+  group: ApiGroup,
+  command: string,
+  body: JsonObject,
+  fromJson: (json: JsonObject) => T,
+  ctx: ApiContext,
+): Promise<T> {
+  return readAnswer(await postAPIRequest(group, command, body, ctx), fromJson);
+}
+
+/** Sends a teacher's command; neither the HTTP status nor the answer's status is judged here. */
+export function broadcastData(command: string, body: JsonObject, ctx: ApiContext): Promise<QoSessionControl> {
+  banner(ctx, "= POST broadcastData :        =========");
+  return postForMessage("broadcast", command, body, QoSessionControl.fromJson, ctx);
+}

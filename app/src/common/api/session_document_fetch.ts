@@ -1,0 +1,49 @@
+import { format } from "date-fns";
+import { readAnswerObject } from "@ambulo/shared/api/answer_reader";
+import { resolveAddress } from "@ambulo/shared/api/api_request";
+import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
+import type { ApiContext } from "./api_context";
+import { banner } from "./api_post";
+
+/** The bucket answered a session document with something other than JSON. */
+export class NotJsonDocumentError extends Error {
+  override name = "NotJsonDocumentError";
+
+  constructor(contentType: string | null) {
+    super(`session document served as ${contentType ?? "no content type"}, not JSON`);
+  }
+}
+
+function isJsonType(contentType: string | null): boolean {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase() ?? "";
+  return type === "application/json" || type === "text/json" || /^[a-z]+\/[^/]+\+json$/.test(type);
+}
+
+/** The published address of a session's document; the 24-hour stamp never repeats within a day. */
+export function sessionDocumentAddress(bucketBase: string, key: string, now: Date): string {
+  return bucketBase + "/_ambulo/_session/" + encodeURIComponent(key) + "_full.json?ts=" + format(now, "yyyyMMddHHmmss");
+}
+
+/**
+ * The session's current document from the bucket, with `key` set to the key asked for; null when the bucket cannot
+ * be reached or has no document for it. A document that is not JSON fails.
+ */
+export async function getCourseSessionFromServer(key: string, ctx: ApiContext): Promise<QoSessionControl | null> {
+  banner(ctx, "= Get course session from GCS =========");
+  const url = sessionDocumentAddress(ctx.bucketBase, key, new Date());
+  ctx.debug("Get  : \n" + url);
+  let response: Response;
+  try {
+    response = await (ctx.fetch ?? fetch)(resolveAddress(url));
+    if (!response.ok) throw new Error(`status ${response.status}`);
+  } catch (error) {
+    ctx.debug("Error occurs !!");
+    ctx.debug(error instanceof Error ? error.message : String(error));
+    return null;
+  }
+  const contentType = response.headers.get("content-type");
+  if (!isJsonType(contentType)) throw new NotJsonDocumentError(contentType);
+  const doc = QoSessionControl.fromJson(await readAnswerObject(response, { alwaysUtf8: true }));
+  doc.key = key;
+  return doc;
+}
