@@ -1,16 +1,96 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyCors from "@fastify/cors";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import { FsBucket } from "./bucket/fs_bucket";
+import type { Bucket } from "./bucket/bucket";
+import { registerBucketRoutes } from "./bucket/routes";
+import { FirebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
+import { systemClock, type Clock } from "./clock";
+import type { ServerConfig } from "./config";
+import { openStorage, type Storage } from "./db/database";
+import { KeyedLock } from "./live/keyed_lock";
+import { loadPinKey, PinVault } from "./pin/pin_vault";
+import { ContentSource } from "./scoring/content_source";
+import { HashChecker } from "./api/hash_check";
+import { PlainEnvelope } from "./api/plain_envelope";
+import { registerCommandRoutes, sendAnswer } from "./api/routes";
+import { allCommands } from "./api/all_commands";
+import type { Services } from "./api/services";
+import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
+import { registerQrRoute } from "./live/qr_route";
 
 export interface ServerOptions {
   /** Folder of the built web app, served at the root; none serves no app. */
-  appDir?: string;
+  appDir?: string | undefined;
+  config?: ServerConfig;
+  /** Replacements for tests: a stepped clock, a fake verifier. */
+  clock?: Clock;
+  verifier?: TokenVerifier;
+  bucket?: Bucket;
+  storage?: Storage;
+}
+
+/** Errors never carry request bodies or tokens into the log: only the route and the error itself. */
+function logFault(method: string, url: string, error: unknown): void {
+  const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  console.error(`${method} ${url.split("?")[0]} failed: ${text}`);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.get("/healthz", async () => ({ status: "OK" }));
+
+  const config = options.config;
+  if (config) {
+    const storage = options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+    const bucket = options.bucket ?? new FsBucket(config.bucketDir);
+    const verifier = options.verifier ?? new FirebaseTokenVerifier(config.firebaseProjectId);
+    const services: Services = {
+      config,
+      storage,
+      bucket,
+      verifier,
+      hashes: new HashChecker(config.appSalt),
+      clock: options.clock ?? systemClock,
+      content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
+      sessionLocks: new KeyedLock(),
+      pins: new PinVault(loadPinKey(process.env.AMBULO_PIN_KEY, config.dataDir)),
+      publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
+    };
+    app.addHook("onClose", async () => {
+      await verifier.close();
+      if (!options.storage) await storage.close();
+    });
+
+    await app.register(fastifyCors, {
+      origin: "*",
+      methods: ["GET", "HEAD", "POST", "OPTIONS"],
+      allowedHeaders: ["content-type", "qohdrs", "qohash", "authorization"],
+      exposedHeaders: ["etag"],
+      maxAge: 600,
+    });
+    await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: 4096 } });
+    registerCommandRoutes(app, services, allCommands);
+    registerBucketRoutes(app, bucket);
+    registerUploadRoutes(app, services);
+    registerQrRoute(app, services);
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500;
+    if (code >= 500) logFault(request.method, request.url, error);
+    const err = code >= 500 ? "The server failed to handle the request" : error.message;
+    return sendAnswer(reply, new PlainEnvelope({ cmd: "", status: "ERROR", err }), code);
+  });
+
   if (options.appDir) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
   }
   return app;
+}
+
+function addressPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return address !== null && typeof address === "object" ? address.port : undefined;
 }

@@ -1,15 +1,16 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
+import { configFromEnv } from "./config";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
-const appDir = process.env.AMBULO_APP_DIR ?? path.resolve(here, "../../app/dist");
+const config = configFromEnv(process.env, { appDir: path.resolve(here, "../../app/dist") });
 
-const server = await buildServer({ appDir });
-await server.listen({ port, host });
-console.log(`ambulo server listening on http://${host}:${port}/`);
+const server = await buildServer({ appDir: config.appDir, config });
+await server.listen({ port: config.port, host: config.host });
+const address = server.server.address();
+const port = address !== null && typeof address === "object" ? address.port : config.port;
+console.log(`ambulo server listening on http://${config.host}:${port}/`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

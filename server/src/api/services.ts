@@ -1,0 +1,24 @@
+import type { Bucket } from "../bucket/bucket";
+import type { TokenVerifier } from "../auth/token_verifier";
+import type { Clock } from "../clock";
+import type { ServerConfig } from "../config";
+import type { Storage } from "../db/database";
+import type { KeyedLock } from "../live/keyed_lock";
+import type { PinVault } from "../pin/pin_vault";
+import type { ContentSource } from "../scoring/content_source";
+import type { HashChecker } from "./hash_check";
+
+/** What the command handlers work with; built once per server. */
+export interface Services {
+  config: ServerConfig;
+  storage: Storage;
+  bucket: Bucket;
+  verifier: TokenVerifier;
+  hashes: HashChecker;
+  clock: Clock;
+  content: ContentSource;
+  sessionLocks: KeyedLock;
+  pins: PinVault;
+  /** Base address for links the server hands out (uploaded pictures, QR images). */
+  publicBase(): string;
+}

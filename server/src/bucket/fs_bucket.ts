@@ -1,0 +1,90 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import mime from "mime";
+import { checkBucketKey, type Bucket, type BucketObject, type PutOptions } from "./bucket";
+
+const TEMP_SUFFIX = ".tmp-";
+
+/**
+ * The bucket as a folder. Writes go to a temporary file renamed over the target, so readers never see
+ * half a document; the content type follows the key's extension, as a static file store would serve it.
+ */
+export class FsBucket implements Bucket {
+  constructor(readonly root: string) {}
+
+  private _file(key: string): string {
+    return path.join(this.root, ...checkBucketKey(key).split("/"));
+  }
+
+  async put(key: string, body: Buffer | string, _options: PutOptions): Promise<void> {
+    const file = this._file(key);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const temp = `${file}${TEMP_SUFFIX}${randomBytes(6).toString("hex")}`;
+    try {
+      await fs.writeFile(temp, body);
+      await fs.rename(temp, file);
+    } catch (e) {
+      await fs.rm(temp, { force: true });
+      throw e;
+    }
+  }
+
+  async get(key: string): Promise<BucketObject | undefined> {
+    const file = this._file(key);
+    try {
+      const handle = await fs.open(file, "r");
+      try {
+        const stat = await handle.stat({ bigint: true });
+        if (!stat.isFile()) return undefined;
+        const body = await handle.readFile();
+        return { body, contentType: mime.getType(file) ?? "application/octet-stream", etag: etagOf(stat) };
+      } finally {
+        await handle.close();
+      }
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async head(key: string): Promise<string | undefined> {
+    try {
+      const stat = await fs.stat(this._file(key), { bigint: true });
+      return stat.isFile() ? etagOf(stat) : undefined;
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const keys: string[] = [];
+    const walk = async (dir: string, rel: string) => {
+      let entries;
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch (e) {
+        if (isMissing(e)) return;
+        throw e;
+      }
+      for (const entry of entries) {
+        const key = rel === "" ? entry.name : `${rel}/${entry.name}`;
+        if (entry.isDirectory()) await walk(path.join(dir, entry.name), key);
+        else if (entry.isFile() && !entry.name.includes(TEMP_SUFFIX) && key.startsWith(prefix)) keys.push(key);
+      }
+    };
+    await walk(this.root, "");
+    return keys.sort();
+  }
+}
+
+// Size and nanosecond mtime: a rename always brings a new inode time, so a rewrite changes the tag.
+function etagOf(stat: { size: bigint; mtimeNs: bigint; ino: bigint }): string {
+  return `"${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}-${stat.ino.toString(36)}"`;
+}
+
+function isMissing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}

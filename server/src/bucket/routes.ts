@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BucketKeyError, SESSION_PREFIX, type Bucket } from "./bucket";
+
+const PUBLIC_PREFIX = "_ambulo/";
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(",").some((t) => {
+    const tag = t.trim();
+    return tag === "*" || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+/** Public reads of the bucket under /_ambulo/ with tags, so an unchanged poll costs a 304. */
+export function registerBucketRoutes(app: FastifyInstance, bucket: Bucket): void {
+  const serve = async (request: FastifyRequest<{ Params: { "*": string } }>, reply: FastifyReply) => {
+    const key = PUBLIC_PREFIX + request.params["*"];
+    reply.header("X-Content-Type-Options", "nosniff");
+    // Session documents change under the same address and must never come from a cache.
+    reply.header("Cache-Control", key.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache");
+    let object;
+    try {
+      const etag = await bucket.head(key);
+      if (etag !== undefined && etagMatches(request.headers["if-none-match"], etag)) {
+        return reply.code(304).header("ETag", etag).send();
+      }
+      object = await bucket.get(key);
+    } catch (e) {
+      if (e instanceof BucketKeyError) object = undefined;
+      else throw e;
+    }
+    if (!object) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    const type = object.contentType.startsWith("application/json") ? "application/json; charset=utf-8" : object.contentType;
+    return reply.code(200).header("ETag", object.etag).type(type).send(object.body);
+  };
+  app.get("/_ambulo/*", serve);
+}

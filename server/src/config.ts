@@ -1,0 +1,67 @@
+import path from "node:path";
+import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
+import { ConfigError } from "./errors";
+
+export type RunMode = "production" | "development" | "test";
+
+export interface ServerConfig {
+  mode: RunMode;
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and, unless set apart, of the bucket. */
+  dataDir: string;
+  /** PostgreSQL connection URL; SQLite in the data folder when absent. */
+  databaseUrl: string | undefined;
+  bucketDir: string;
+  appSalt: string;
+  firebaseProjectId: string;
+  /** host:port of the Firebase Auth emulator; its tokens are unsigned. */
+  authEmulatorHost: string | undefined;
+  /** Address the outside world reaches this server at, for upload and QR links; derived from host and port when unset. */
+  publicBase: string | undefined;
+  appDir: string | undefined;
+}
+
+function modeOf(value: string | undefined): RunMode {
+  if (value === "development" || value === "test") return value;
+  return "production";
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value === "") return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, not "${value}"`);
+  return port;
+}
+
+/** Reads the server's settings from the environment (documented in the README). */
+export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { appDir?: string } = {}): ServerConfig {
+  const dataDir = path.resolve(env.AMBULO_DATA_DIR ?? ".data");
+  const salt = env.AMBULO_APP_SALT ?? DEVELOPMENT_APP_SALT;
+  const config: ServerConfig = {
+    mode: modeOf(env.NODE_ENV),
+    host: env.HOST ?? "127.0.0.1",
+    port: portOf(env.PORT),
+    dataDir,
+    databaseUrl: env.AMBULO_DATABASE_URL || undefined,
+    bucketDir: path.resolve(env.AMBULO_BUCKET_DIR ?? path.join(dataDir, "bucket")),
+    appSalt: salt,
+    firebaseProjectId: env.AMBULO_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? "demo-ambulo",
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    publicBase: env.AMBULO_PUBLIC_BASE?.replace(/\/+$/, "") || undefined,
+    appDir: env.AMBULO_APP_DIR ?? defaults.appDir,
+  };
+  checkConfig(config);
+  return config;
+}
+
+export function checkConfig(config: ServerConfig): void {
+  if (!/^[\x20-\x7e]{8}$/.test(config.appSalt)) {
+    throw new ConfigError("AMBULO_APP_SALT must be eight printable ASCII characters, the same as the app's build setting");
+  }
+  if (config.authEmulatorHost && config.mode === "production") {
+    throw new ConfigError(
+      "FIREBASE_AUTH_EMULATOR_HOST is set: emulator tokens are unsigned, so the server runs with it only when NODE_ENV is development or test",
+    );
+  }
+}

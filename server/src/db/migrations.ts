@@ -1,0 +1,146 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { StorageError } from "../errors";
+
+// One migration set for SQLite and PostgreSQL: only types and constraints both engines share.
+type AnyDb = Kysely<unknown>;
+
+const text = "text" as const;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("users")
+      .addColumn("uid", text, (c) => c.primaryKey())
+      .addColumn("email", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("type", text, (c) => c.notNull().defaultTo("1"))
+      .addColumn("username", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("displayName", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("entityid", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("channel", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("providerId", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("lastLogon", text)
+      .addColumn("createdOn", text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("users_email").on("users").column("email").execute();
+
+    await db.schema
+      .createTable("sessions")
+      .addColumn("key", text, (c) => c.primaryKey())
+      .addColumn("courseKey", text, (c) => c.notNull())
+      .addColumn("name", text, (c) => c.notNull())
+      .addColumn("icode", text, (c) => c.notNull())
+      .addColumn("pinHash", text, (c) => c.notNull())
+      .addColumn("pinSealed", text, (c) => c.notNull())
+      .addColumn("capacity", "integer", (c) => c.notNull())
+      .addColumn("state", "integer", (c) => c.notNull())
+      .addColumn("seq", "bigint", (c) => c.notNull())
+      .addColumn("lastUpdated", text, (c) => c.notNull())
+      .addColumn("action", text, (c) => c.notNull())
+      .addColumn("itemId", text, (c) => c.notNull())
+      .addColumn("actId", text, (c) => c.notNull())
+      .addColumn("adminsId", text, (c) => c.notNull())
+      .addColumn("unlockedIds", text, (c) => c.notNull())
+      .addColumn("unlockedAnswerIds", text, (c) => c.notNull())
+      .addColumn("creatorUid", text, (c) => c.notNull())
+      .addColumn("createdOn", text, (c) => c.notNull())
+      .execute();
+    // Invitation codes are reused once a session has ended, never while two are open.
+    await db.schema
+      .createIndex("sessions_open_icode")
+      .on("sessions")
+      .column("icode")
+      .unique()
+      .where(sql.ref("state"), "=", 0)
+      .execute();
+
+    await db.schema
+      .createTable("guests")
+      .addColumn("sessionKey", text, (c) => c.notNull())
+      .addColumn("userId", text, (c) => c.notNull())
+      .addColumn("sessionName", text, (c) => c.notNull())
+      .addColumn("did", text, (c) => c.notNull())
+      .addColumn("joinedOn", text, (c) => c.notNull())
+      .addPrimaryKeyConstraint("guests_pk", ["sessionKey", "userId"])
+      .execute();
+
+    await db.schema
+      .createTable("answers")
+      .addColumn("sessionKey", text, (c) => c.notNull())
+      .addColumn("userId", text, (c) => c.notNull())
+      .addColumn("actId", text, (c) => c.notNull())
+      .addColumn("itemId", text, (c) => c.notNull())
+      .addColumn("courseId", text, (c) => c.notNull())
+      .addColumn("exerciseType", text, (c) => c.notNull())
+      .addColumn("typ", text, (c) => c.notNull())
+      .addColumn("ans1", text, (c) => c.notNull())
+      .addColumn("ans2", text, (c) => c.notNull())
+      .addColumn("ans3", text, (c) => c.notNull())
+      .addColumn("ans4", text, (c) => c.notNull())
+      .addColumn("ans5", text, (c) => c.notNull())
+      .addColumn("ansTxt", text, (c) => c.notNull())
+      .addColumn("feedback", text, (c) => c.notNull())
+      .addColumn("score", text, (c) => c.notNull())
+      .addColumn("clientRowId", text, (c) => c.notNull())
+      .addColumn("recordedOnText", text, (c) => c.notNull())
+      .addColumn("ts", text, (c) => c.notNull())
+      .addPrimaryKeyConstraint("answers_pk", ["sessionKey", "userId", "actId"])
+      .execute();
+
+    await db.schema
+      .createTable("uploads")
+      .addColumn("tokenHash", text, (c) => c.primaryKey())
+      .addColumn("uid", text, (c) => c.notNull())
+      .addColumn("tokenExpires", text, (c) => c.notNull())
+      .addColumn("usedOn", text)
+      .addColumn("metaKey", text, (c) => c.unique())
+      .addColumn("contentType", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("size", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("url", text, (c) => c.notNull().defaultTo(""))
+      .addColumn("createdOn", text, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("join_attempts")
+      .addColumn("id", text, (c) => c.primaryKey())
+      .addColumn("sessionKey", text, (c) => c.notNull())
+      .addColumn("did", text, (c) => c.notNull())
+      .addColumn("uid", text, (c) => c.notNull())
+      .addColumn("ok", "integer", (c) => c.notNull())
+      .addColumn("ts", text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("join_attempts_session").on("join_attempts").columns(["sessionKey", "ts"]).execute();
+
+    await db.schema
+      .createTable("session_events")
+      .addColumn("id", text, (c) => c.primaryKey())
+      .addColumn("sessionKey", text, (c) => c.notNull())
+      .addColumn("seq", "bigint", (c) => c.notNull())
+      .addColumn("type", text, (c) => c.notNull())
+      .addColumn("userId", text, (c) => c.notNull())
+      .addColumn("itemId", text, (c) => c.notNull())
+      .addColumn("actId", text, (c) => c.notNull())
+      .addColumn("ans1", text, (c) => c.notNull())
+      .addColumn("ans2", text, (c) => c.notNull())
+      .addColumn("ans3", text, (c) => c.notNull())
+      .addColumn("ans4", text, (c) => c.notNull())
+      .addColumn("ans5", text, (c) => c.notNull())
+      .addColumn("ansTxt", text, (c) => c.notNull())
+      .addColumn("feedback", text, (c) => c.notNull())
+      .addColumn("score", text, (c) => c.notNull())
+      .addColumn("ts", text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("session_events_session").on("session_events").columns(["sessionKey", "ts"]).execute();
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve({ "0001_initial": initial }),
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
+    throw new StorageError(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,28 @@
+/** A setting is missing or unsafe; the server does not start. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+/**
+ * A request the server declines: answered with HTTP 200 and the refusal envelope, because the app
+ * reads `status`/`err` and only treats 500 as a server fault.
+ */
+export class Refusal extends Error {
+  override name = "Refusal";
+  constructor(
+    message: string,
+    readonly status: string = "ERROR",
+  ) {
+    super(message);
+  }
+}
+
+/** The stored state contradicts itself (for example a sequence that moved under a held lock). */
+export class StorageError extends Error {
+  override name = "StorageError";
+}
+
+/** The published content package cannot be read. */
+export class ContentError extends Error {
+  override name = "ContentError";
+}

@@ -1,0 +1,97 @@
+import { unzipSync } from "fflate";
+import { QoAct, QoCourse } from "@ambulo/shared/json/content_models";
+import { CurrentVersion, VERSION_FILE, zipNameSegment } from "@ambulo/shared/json/current_version";
+import { CONTENT_PREFIX, type Bucket } from "../bucket/bucket";
+import { ContentError } from "../errors";
+
+/** What the server needs of the published package: tasks to judge and names to show. */
+export interface ContentIndex {
+  version: string;
+  acts: ReadonlyMap<string, QoAct>;
+  courses: ReadonlyMap<string, QoCourse>;
+}
+
+const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map() };
+
+function listOf(doc: Record<string, unknown>, key: string): unknown[] {
+  const value = doc[key];
+  if (!Array.isArray(value)) throw new ContentError(`the package document has no "${key}" list`);
+  return value;
+}
+
+/** Reads the document in the first zip entry into the index. */
+export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(zip);
+  } catch (e) {
+    throw new ContentError(`the content zip cannot be opened: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const first = Object.entries(entries).find(([name]) => !name.endsWith("/"));
+  if (!first) throw new ContentError("the content zip holds no file");
+  let doc: unknown;
+  try {
+    doc = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(first[1]));
+  } catch (e) {
+    throw new ContentError(`the content document is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new ContentError("the content document is not an object");
+  const record = doc as Record<string, unknown>;
+  const acts = new Map<string, QoAct>();
+  listOf(record, "acts").forEach((entry, i) => {
+    if (entry === null) return;
+    const act = QoAct.fromJson(entry, `acts[${i}]`);
+    if (act.entityKey) acts.set(act.entityKey, act);
+  });
+  const courses = new Map<string, QoCourse>();
+  listOf(record, "courses").forEach((entry, i) => {
+    if (entry === null) return;
+    const course = QoCourse.fromJson(entry, `courses[${i}]`);
+    if (course.entityKey) courses.set(course.entityKey, course);
+  });
+  return { version, acts, courses };
+}
+
+/**
+ * The package currently published in the bucket, re-read only when its version file changes. A package
+ * that cannot be read leaves the last good one in force, so a bad upload does not stop live sessions.
+ */
+export class ContentSource {
+  private _index: ContentIndex = EMPTY;
+  private _etag: string | undefined;
+  private _loading: Promise<ContentIndex> | undefined;
+
+  constructor(
+    private readonly _bucket: Bucket,
+    private readonly _onError: (error: Error) => void,
+  ) {}
+
+  current(): Promise<ContentIndex> {
+    this._loading ??= this._refresh().finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  private async _refresh(): Promise<ContentIndex> {
+    const versionKey = CONTENT_PREFIX + VERSION_FILE;
+    const etag = await this._bucket.head(versionKey);
+    if (etag === this._etag) return this._index;
+    try {
+      const versionFile = await this._bucket.get(versionKey);
+      if (!versionFile) {
+        this._index = EMPTY;
+      } else {
+        const current = CurrentVersion.fromJson(JSON.parse(versionFile.body.toString("utf8")));
+        const zipKey = CONTENT_PREFIX + decodeURIComponent(zipNameSegment(current.zip));
+        const zip = await this._bucket.get(zipKey);
+        if (!zip) throw new ContentError(`the version file names ${zipKey}, which is not in the bucket`);
+        this._index = indexPackage(current.version ?? "", zip.body);
+      }
+    } catch (e) {
+      this._onError(e instanceof Error ? e : new Error(String(e)));
+    }
+    this._etag = etag;
+    return this._index;
+  }
+}

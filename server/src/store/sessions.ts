@@ -1,0 +1,64 @@
+import type { Kysely } from "kysely";
+import type { Engine } from "../db/database";
+import type { Database, SessionRow } from "../db/schema";
+import { StorageError } from "../errors";
+
+type Db = Kysely<Database>;
+
+/** A session row with its bigint sequence as a number. */
+export type Session = Omit<SessionRow, "seq"> & { seq: number };
+
+export const SESSION_OPEN = 0;
+export const SESSION_ENDED = 1;
+
+function toSession(row: SessionRow): Session {
+  return { ...row, seq: Number(row.seq) };
+}
+
+export async function insertSession(db: Db, session: Session): Promise<void> {
+  await db.insertInto("sessions").values(session).execute();
+}
+
+export async function getSession(db: Db, key: string): Promise<Session | undefined> {
+  const row = await db.selectFrom("sessions").selectAll().where("key", "=", key).executeTakeFirst();
+  return row && toSession(row);
+}
+
+/** Reads the row inside a transaction, locking it where the engine has row locks (SQLite locks the whole file). */
+export async function getSessionForUpdate(tx: Db, engine: Engine, key: string): Promise<Session | undefined> {
+  const row = await tx
+    .selectFrom("sessions")
+    .selectAll()
+    .where("key", "=", key)
+    .$if(engine === "postgres", (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row && toSession(row);
+}
+
+export async function findOpenSessionByIcode(db: Db, icode: string): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom("sessions")
+    .selectAll()
+    .where("icode", "=", icode)
+    .where("state", "=", SESSION_OPEN)
+    .executeTakeFirst();
+  return row && toSession(row);
+}
+
+export type SessionChange = Pick<
+  Session,
+  "seq" | "state" | "lastUpdated" | "action" | "itemId" | "actId" | "unlockedIds" | "unlockedAnswerIds"
+>;
+
+/** Writes the next state; the row must still hold the sequence it was read with. */
+export async function updateSession(tx: Db, key: string, readSeq: number, change: SessionChange): Promise<void> {
+  const result = await tx
+    .updateTable("sessions")
+    .set(change)
+    .where("key", "=", key)
+    .where("seq", "=", readSeq)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) {
+    throw new StorageError(`session ${key} changed while its update was being made`);
+  }
+}

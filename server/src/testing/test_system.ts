@@ -1,0 +1,187 @@
+// A real local system for integration tests: the Firebase Auth emulator and the application server
+// on free loopback ports, with a temporary data folder and bucket. Every process is stopped by its pid.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
+import { CONTENT_PREFIX } from "../bucket/bucket";
+import { FsBucket } from "../bucket/fs_bucket";
+import { openStorage, type Storage } from "../db/database";
+import { repoRoot, startAuthEmulator, stopChild, type RunningEmulator } from "../local/auth_emulator";
+import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
+import { putUserType } from "../store/users";
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  password: string;
+  idToken: string;
+}
+
+export interface TestSystem {
+  /** Application server address, no trailing "/". */
+  serverBase: string;
+  /** Bucket address: the same server, which serves /_ambulo/. */
+  bucketBase: string;
+  salt: string;
+  /** host:port of the auth emulator. */
+  emulatorHost: string;
+  projectId: string;
+  dataDir: string;
+  bucketDir: string;
+  /** An account with a verified e-mail; with `type`, the server already knows it as that user type. */
+  createUser(options: { email?: string; password?: string; type?: "1" | "2" | "99" }): Promise<TestUser>;
+  /** A fresh ID token for an account made by createUser. */
+  signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
+  /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
+  publishContent(zip: Uint8Array, version: string): Promise<void>;
+  /** The server's output so far, for failure messages. */
+  serverOutput(): string;
+  stop(): Promise<void>;
+}
+
+export interface TestSystemOptions {
+  salt?: string;
+  /** Publish the demo course before the server starts. */
+  demoContent?: boolean;
+  /** Extra environment for the server process (e.g. AMBULO_DATABASE_URL). */
+  env?: Record<string, string>;
+}
+
+let emulator: Promise<RunningEmulator> | undefined;
+let emulatorUsers = 0;
+const children = new Set<ChildProcess>();
+
+process.once("exit", () => {
+  for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, "SIGKILL");
+});
+
+function acquireEmulator(workDir: string): Promise<RunningEmulator> {
+  emulatorUsers += 1;
+  emulator ??= startAuthEmulator({ workDir }).then((e) => {
+    children.add(e.child);
+    return e;
+  });
+  return emulator;
+}
+
+async function releaseEmulator(): Promise<void> {
+  emulatorUsers -= 1;
+  if (emulatorUsers > 0 || !emulator) return;
+  const running = await emulator;
+  emulator = undefined;
+  await running.stop();
+  children.delete(running.child);
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; output: () => string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")], {
+    cwd: repoRoot,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.add(child);
+  child.once("exit", () => children.delete(child));
+  let out = "";
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}) before it listened:\n${out}`));
+    });
+  });
+  return { child, base, output: () => out };
+}
+
+async function publishDemo(bucketDir: string): Promise<void> {
+  const builder = "../content/demo_publish";
+  const mod = (await import(/* @vite-ignore */ builder).catch((e: unknown) => {
+    throw new Error(`the demo content builder is not available: ${e instanceof Error ? e.message : String(e)}`);
+  })) as { publishDemoContent?: (bucketDir: string) => Promise<unknown> };
+  if (!mod.publishDemoContent) throw new Error("the demo content builder has no publishDemoContent(bucketDir)");
+  await mod.publishDemoContent(bucketDir);
+}
+
+export async function startTestSystem(options: TestSystemOptions = {}): Promise<TestSystem> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-system-"));
+  const dataDir = path.join(root, "data");
+  const bucketDir = path.join(root, "bucket");
+  fs.mkdirSync(bucketDir, { recursive: true });
+  const salt = options.salt ?? DEVELOPMENT_APP_SALT;
+  let running: RunningEmulator | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let storage: Storage | undefined;
+  try {
+    running = await acquireEmulator(path.join(os.tmpdir(), `ambulo-emulator-${process.pid}`));
+    if (options.demoContent) await publishDemo(bucketDir);
+    server = await startServer({
+      ...process.env,
+      NODE_ENV: "test",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      AMBULO_DATA_DIR: dataDir,
+      AMBULO_BUCKET_DIR: bucketDir,
+      AMBULO_APP_SALT: salt,
+      AMBULO_APP_DIR: "",
+      AMBULO_PUBLIC_BASE: "",
+      AMBULO_FIREBASE_PROJECT: running.projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: running.host,
+      ...options.env,
+    });
+    // The server migrated the database before listening; this handle only adds user types.
+    storage = await openStorage({ dataDir, databaseUrl: options.env?.AMBULO_DATABASE_URL });
+  } catch (e) {
+    if (server) await stopChild(server.child);
+    if (running) await releaseEmulator();
+    fs.rmSync(root, { recursive: true, force: true });
+    throw e;
+  }
+  const emu = running;
+  const srv = server;
+  const store = storage;
+  let counter = 0;
+  let stopped = false;
+  return {
+    serverBase: srv.base,
+    bucketBase: srv.base,
+    salt,
+    emulatorHost: emu.host,
+    projectId: emu.projectId,
+    dataDir,
+    bucketDir,
+    async createUser({ email, password = "secret-pass-1", type }) {
+      counter += 1;
+      const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
+      const account = await createVerifiedAccount(emu.host, emu.projectId, address, password);
+      if (type) await putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() });
+      return account;
+    },
+    signIn: (user) => signInEmulator(emu.host, user.email, user.password),
+    async publishContent(zip, version) {
+      const bucket = new FsBucket(bucketDir);
+      const name = `content_${version}.zip`;
+      await bucket.put(CONTENT_PREFIX + name, Buffer.from(zip), { contentType: "application/zip" });
+      await bucket.put(CONTENT_PREFIX + "version.json", JSON.stringify({ version, zip: name }), { contentType: "application/json" });
+    },
+    serverOutput: () => srv.output(),
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await store.close();
+      await stopChild(srv.child);
+      await releaseEmulator();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// The package ships no types; only the surface the storage layer touches is declared.
+declare module "better-sqlite3" {
+  interface Statement {
+    readonly reader: boolean;
+    all(...params: ReadonlyArray<unknown>): unknown[];
+    run(...params: ReadonlyArray<unknown>): { changes: number | bigint; lastInsertRowid: number | bigint };
+    iterate(...params: ReadonlyArray<unknown>): IterableIterator<unknown>;
+  }
+  interface Database {
+    prepare(sql: string): Statement;
+    pragma(source: string): unknown;
+    close(): void;
+  }
+  interface DatabaseConstructor {
+    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number }): Database;
+  }
+  const Database: DatabaseConstructor;
+  export default Database;
+}
