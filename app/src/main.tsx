@@ -1,10 +1,16 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
+import { followScreen } from "./common/ui_sizes/follow_screen";
 import { QoApp } from "./qo-app";
 
+// Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
 setupIonicReact();
+
+// Sizes are set before the first screen is built, and follow the window from then on.
+followScreen(window);
 
 const container = document.getElementById("root");
 if (!container) throw new Error("missing #root element");
+// No StrictMode: its doubled effects would repeat the once-per-run start-up steps.
 createRoot(container).render(<QoApp />);
