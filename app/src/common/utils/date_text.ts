@@ -28,7 +28,8 @@ export function parseDateText(text: string): Date {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s ?? "0");
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  // Milliseconds are the first three digits; finer ones are dropped, not rounded.
+  const ms = frac ? Number(frac.padEnd(3, "0").slice(0, 3)) : 0;
   const offHours = Number(oh ?? "0");
   const offMinutes = Number(om ?? "0");
   if (
