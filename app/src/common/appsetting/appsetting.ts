@@ -50,6 +50,8 @@ export class AppSetting {
   isTablet = false;
 
   private readonly _writes = new KeyedLock();
+  private readonly _setWhileLoading = new Set<string>();
+  private _loading = false;
 
   /** Without a store the settings use the app's database, looked up at each access. */
   constructor(private readonly _store?: DbOps) {}
@@ -64,20 +66,32 @@ export class AppSetting {
 
   async initAppSetting(): Promise<void> {
     log.debug("AppSetting.initAppSetting ... ");
-    const db = this._db;
-    this.version = await TxtDAO.getTxt(KEY.version, "0", db);
-    this.languageCode = await TxtDAO.getTxt(KEY.lang, "", db);
-    log.info("retreived lang code " + this.languageCode);
-    this.isLogin = (await TxtDAO.getTxt(KEY.logon, "N", db)) === "Y";
-    this.uid = await TxtDAO.getTxt(KEY.uid, "", db);
-    this.deviceId = await TxtDAO.getTxt(KEY.did, "", db);
-    this.username = await TxtDAO.getTxt(KEY.username, "", db);
-    this.displayName = await TxtDAO.getTxt(KEY.displayName, "", db);
-    this.userType = await TxtDAO.getTxt(KEY.userType, "0", db);
-    await TxtDAO.getTxt(KEY.pushToken, "", db);
+    this._setWhileLoading.clear();
+    this._loading = true;
+    try {
+      const db = this._db;
+      const load = async (key: string, def: string, assign: (value: string) => void): Promise<void> => {
+        const value = await TxtDAO.getTxt(key, def, db);
+        // A setter that ran meanwhile holds the newer value; its write is already queued.
+        if (!this._setWhileLoading.has(key)) assign(value);
+      };
+      await load(KEY.version, "0", (v) => (this.version = v));
+      await load(KEY.lang, "", (v) => (this.languageCode = v));
+      log.info("retreived lang code " + this.languageCode);
+      await load(KEY.logon, "N", (v) => (this.isLogin = v === "Y"));
+      await load(KEY.uid, "", (v) => (this.uid = v));
+      await load(KEY.did, "", (v) => (this.deviceId = v));
+      await load(KEY.username, "", (v) => (this.username = v));
+      await load(KEY.displayName, "", (v) => (this.displayName = v));
+      await load(KEY.userType, "0", (v) => (this.userType = v));
+      await TxtDAO.getTxt(KEY.pushToken, "", db);
+    } finally {
+      this._loading = false;
+    }
   }
 
   private _write(key: string, value: string): void {
+    if (this._loading) this._setWhileLoading.add(key);
     const db = this._db;
     this._writes
       .run(key, () => TxtDAO.setTxt(key, value, db))

@@ -1,0 +1,145 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { AppSetting, langTxt, appSetting } from "../src/common/appsetting/appsetting";
+import { DBManager } from "../src/common/dbmanager/dbmanager";
+import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
+import { log } from "../src/qo-config/qo_logger";
+
+let folder: string;
+const db = () => DBManager.instance;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), "qodb-settings-"));
+  log.setSink(() => undefined);
+  DBManager.useDriver(new NodeSqlDriver(folder));
+});
+
+afterEach(async () => {
+  await DBManager.resetForTests();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function loaded(): Promise<AppSetting> {
+  const s = new AppSetting(db());
+  await s.init();
+  return s;
+}
+
+async function txt(): Promise<[unknown, unknown][]> {
+  return (await db().query("select key, value from TXT order by _id")).map((r) => [r["key"], r["value"]]);
+}
+
+describe("loading", () => {
+  test("a first start creates the nine rows in load order with their defaults", async () => {
+    const s = await loaded();
+    expect(await txt()).toEqual([
+      ["_VERSION", "0"],
+      ["_LANG", ""],
+      ["_LOGON", "N"],
+      ["_UID", ""],
+      ["_DID", ""],
+      ["_USERNAME", ""],
+      ["_DISPLAYNAME", ""],
+      ["_USERTYPE", "0"],
+      ["_PUSHTOKEN", ""],
+    ]);
+    expect([s.version, s.languageCode, s.isLogin, s.userType]).toEqual(["0", "", false, "0"]);
+  });
+
+  test.each([
+    ["Y", true],
+    ["y", false],
+    ["YES", false],
+    ["N", false],
+  ])("a stored logon flag %j loads as %s", async (flag, expected) => {
+    await db().insert("TXT", { _id: null, key: "_LOGON", value: flag });
+    expect((await loaded()).isLogin).toBe(expected);
+  });
+});
+
+describe("setters", () => {
+  test("memory changes at once; the rows follow in the background, last value last", async () => {
+    const s = await loaded();
+    for (const v of ["1", "2", "3", "4", "5"]) s.setCurrentVersion(v);
+    s.setLanguage("zh");
+    expect([s.version, s.languageCode]).toEqual(["5", "zh"]);
+    await s.whenWritten();
+    const rows = await txt();
+    expect(rows.filter(([k]) => k === "_VERSION")).toEqual([["_VERSION", "5"]]);
+    expect(rows.filter(([k]) => k === "_LANG")).toEqual([["_LANG", "zh"]]);
+  });
+
+  test("a device id set while the load runs wins over the stored one and leaves one row", async () => {
+    await db().insert("TXT", { _id: null, key: "_DID", value: "DID_old" });
+    const s = new AppSetting(db());
+    const loading = s.init();
+    s.setDid("DID_a");
+    s.setDid("DID_b");
+    await loading;
+    await s.whenWritten();
+    expect(s.deviceId).toBe("DID_b");
+    expect((await txt()).filter(([k]) => k === "_DID")).toEqual([["_DID", "DID_b"]]);
+  });
+
+  test("logon, logoff and a restart", async () => {
+    const s = await loaded();
+    s.setDid("DID_1");
+    expect(s.currentUserId).toBe("DID_1");
+    s.logon("uid-9", "ann@example.org", "2");
+    expect([s.currentUserId, s.isCurrentUserTeacher()]).toEqual(["uid-9", true]);
+    s.logoff();
+    expect([s.isLogin, s.uid, s.userType, s.username, s.currentUserId]).toEqual([false, "", "0", "ann@example.org", "DID_1"]);
+    await s.whenWritten();
+    const again = await loaded();
+    expect([again.userType, again.isLogin, again.isCurrentUserTeacherOrAdmin(), again.username]).toEqual([
+      "2",
+      false,
+      false,
+      "ann@example.org",
+    ]);
+  });
+});
+
+describe("roles", () => {
+  test.each([
+    [true, "99", [false, true, true]],
+    [true, "2", [true, false, true]],
+    [true, "1", [false, false, false]],
+    [false, "2", [false, false, false]],
+    [false, "99", [false, false, false]],
+  ])("signed in %s, type %j → teacher, admin, either", (isLogin, userType, expected) => {
+    const s = Object.assign(new AppSetting(), { isLogin, userType });
+    expect([s.isCurrentUserTeacher(), s.isCurrentUserAdmin(), s.isCurrentUserTeacherOrAdmin()]).toEqual(expected);
+  });
+});
+
+describe("text variants", () => {
+  test.each([
+    ["zh", "Walk", "  ", "步行", "步行"],
+    ["zh", "Walk", "步道", "步行", "步道"],
+    ["cn", "Walk", "步道", "步行", "步行"],
+    ["cn", "Walk", "步道", " ", "步道"],
+    ["en", "Walk", "  ", "步行", "Walk"],
+    ["en", " ", "", "  ", "  "],
+    ["fr", " Walk ", "步道", "步行", " Walk "],
+    ["", "", "步道", "步行", "步道"],
+  ])("language %j", (lang, en, tw, cn, expected) => {
+    appSetting.languageCode = lang;
+    expect(langTxt(en, tw, cn)).toBe(expected);
+  });
+});
+
+describe("screen", () => {
+  test.each([
+    [600, 900, false],
+    [900, 600, false],
+    [600.5, 1024, true],
+  ])("%d x %d → tablet %s", async (width, height, tablet) => {
+    const s = Object.assign(new AppSetting(db()), { deviceId: "DID_1" });
+    let sized: boolean | undefined;
+    await s.initContextRelated({ width, height }, (isTablet) => (sized = isTablet));
+    expect([s.isTablet, sized]).toEqual([tablet, tablet]);
+  });
+});

@@ -1,0 +1,109 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { DBManager } from "../src/common/dbmanager/dbmanager";
+import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
+import { Act, ActDAO } from "../src/dao/act-dao";
+import { ActSet, ActSetDAO } from "../src/dao/actset-dao";
+import { Course, CourseDAO } from "../src/dao/course-dao";
+import { Course2Item, Course2ItemDAO } from "../src/dao/course2item-dao";
+import { Item, ItemDAO } from "../src/dao/item-dao";
+import { Photo, PhotoDAO } from "../src/dao/photo-dao";
+import { log } from "../src/qo-config/qo_logger";
+
+let folder: string;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), "qodb-dao-"));
+  log.setSink(() => undefined);
+  DBManager.useDriver(new NodeSqlDriver(folder));
+});
+
+afterEach(async () => {
+  await DBManager.resetForTests();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function make<T extends object>(cls: new () => T, fields: Partial<T>): T {
+  return Object.assign(new cls(), fields);
+}
+
+describe("lists in priority order", () => {
+  test("tasks, settings, links and media: highest priority first, ties in insert order", async () => {
+    for (const [key, priority] of [["t1", 1], ["t2", 5], ["t3", 1], ["t4", 5]] as const) {
+      await ActDAO.insert(make(Act, { entityKey: key, item: "ch1", priority }));
+      await ActSetDAO.insert(make(ActSet, { act: "a", tag: key, priority }));
+      await Course2ItemDAO.insert(make(Course2Item, { course: "c", item: key, priority }));
+      await PhotoDAO.insert(make(Photo, { refKey: "c", img: key, status: 1, priority }));
+    }
+    await ActDAO.insert(make(Act, { entityKey: "other", item: "ch2", priority: 9 }));
+    const expected = ["t2", "t4", "t1", "t3"];
+    expect((await ActDAO.getListForItem("ch1")).map((a) => a.entityKey)).toEqual(expected);
+    expect((await ActSetDAO.getListForAct("a")).map((s) => s.tag)).toEqual(expected);
+    expect((await Course2ItemDAO.getListForCourse("c")).map((l) => l.item)).toEqual(expected);
+    expect((await PhotoDAO.getPhotosForRefKey("c")).map((p) => p.img)).toEqual(expected);
+  });
+
+  test("only media of status 1 are listed", async () => {
+    await PhotoDAO.insert(make(Photo, { refKey: "c", img: "hidden", status: 0 }));
+    await PhotoDAO.insert(make(Photo, { refKey: "c", img: "draft", status: 2 }));
+    expect(await PhotoDAO.getPhotosForRefKey("c")).toEqual([]);
+    await PhotoDAO.insert(make(Photo, { refKey: "c", img: "shown", status: 1 }));
+    expect((await PhotoDAO.getPhotosForRefKey("c")).map((p) => p.img)).toEqual(["shown"]);
+  });
+});
+
+describe("chapters of a course", () => {
+  test("one entry per link: a missing chapter is null at its place, a repeated link repeats", async () => {
+    await ItemDAO.insert(make(Item, { entityKey: "ch1", name: "Gate" }));
+    await ItemDAO.insert(make(Item, { entityKey: "ch2", name: "Pond" }));
+    for (const [item, priority] of [["ch1", 3], ["gone", 2], ["ch2", 1], ["ch1", 0]] as const) {
+      await Course2ItemDAO.insert(make(Course2Item, { course: "c", item, priority }));
+    }
+    const list = await ItemDAO.getListForCourse("c");
+    expect(list.map((i) => i?.name ?? null)).toEqual(["Gate", null, "Pond", "Gate"]);
+    expect(await ItemDAO.getListForCourse("no-links")).toEqual([]);
+  });
+
+  test("loadActs fills the chapter's tasks, loadActSettings the task's settings", async () => {
+    await ActDAO.insert(make(Act, { entityKey: "t1", item: "ch1", priority: 1 }));
+    await ActSetDAO.insert(make(ActSet, { act: "t1", tag: "question", value: "Why?" }));
+    const item = make(Item, { entityKey: "ch1" });
+    await item.loadActs();
+    expect(item.acts.map((a) => a.entityKey)).toEqual(["t1"]);
+    await item.acts[0]?.loadActSettings();
+    expect(item.acts[0]?.actSets.map((s) => s.value)).toEqual(["Why?"]);
+  });
+});
+
+describe("lookups by key", () => {
+  test("the first row of a key wins; keys match literally", async () => {
+    for (const key of ["it's", "50%", "a_c"]) {
+      await CourseDAO.insert(make(Course, { entityKey: key, name: `first ${key}` }));
+      await CourseDAO.insert(make(Course, { entityKey: key, name: `second ${key}` }));
+      await ItemDAO.insert(make(Item, { entityKey: key, name: `first ${key}` }));
+      await ItemDAO.insert(make(Item, { entityKey: key, name: `second ${key}` }));
+      await ActDAO.insert(make(Act, { entityKey: key, name: `first ${key}` }));
+    }
+    for (const key of ["it's", "50%", "a_c"]) {
+      expect((await CourseDAO.get(key))?.name).toBe(`first ${key}`);
+      expect((await ItemDAO.getByEntityKey(key))?.name).toBe(`first ${key}`);
+      expect((await ActDAO.getByEntityKey(key))?.name).toBe(`first ${key}`);
+    }
+    expect(await CourseDAO.get("abc")).toBeNull();
+    expect(await ItemDAO.getByEntityKey("5%")).toBeNull();
+  });
+
+  test.each(["", "missing"])("no course for the key %j", async (key) => {
+    await CourseDAO.insert(make(Course, { entityKey: "c1" }));
+    expect(await CourseDAO.get(key)).toBeNull();
+  });
+
+  test("deleteAll empties the table and is harmless on an empty one", async () => {
+    await PhotoDAO.deleteAll();
+    await PhotoDAO.insert(make(Photo, { refKey: "c", status: 1 }));
+    await PhotoDAO.deleteAll();
+    expect(await PhotoDAO.getPhotosForRefKey("c")).toEqual([]);
+  });
+});
