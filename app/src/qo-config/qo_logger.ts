@@ -3,6 +3,16 @@ export type LogSink = (line: string) => void;
 
 /** The app's one logger: each message becomes one line, unchanged, with no level or prefix. */
 export class QoLogger {
+  private static _instance: QoLogger | undefined;
+
+  /** The one logger of the app; `log` is the same object. */
+  static get instance(): QoLogger {
+    QoLogger._instance ??= new QoLogger();
+    return QoLogger._instance;
+  }
+
+  private constructor() {}
+
   private _sink: LogSink = (line) => console.log(line);
 
   setSink(sink: LogSink): void {
@@ -18,4 +28,4 @@ export class QoLogger {
   }
 }
 
-export const log = new QoLogger();
+export const log: QoLogger = QoLogger.instance;
