@@ -1,4 +1,5 @@
 import { log } from "../../qo-config/qo_logger";
+import { appSetting } from "../appsetting/appsetting";
 import type { CourseEventChannel, CourseEventSubscription } from "./course_event_channel";
 import { PluginCourseEventChannel } from "./course_event_plugin";
 
@@ -13,7 +14,6 @@ export const POOLING_INTERVAL = 3;
 /** Owns the one subscription to the course event channel. */
 export class CourseSessionManager {
   private static _instance: CourseSessionManager | undefined;
-  private static _defaultRole: ListenerRole | undefined;
 
   initialised = false;
   subscription: CourseEventSubscription | undefined = undefined;
@@ -23,13 +23,11 @@ export class CourseSessionManager {
     private readonly _role: ListenerRole,
   ) {}
 
-  /** The app's manager; its role comes from the settings, set once at start-up by `useRole`. */
+  /** The app's manager, on the plugin channel, asking the app's settings who listens. */
   static get instance(): CourseSessionManager {
     let manager = CourseSessionManager._instance;
     if (!manager) {
-      manager = new CourseSessionManager(new PluginCourseEventChannel(), {
-        isCurrentUserTeacherOrAdmin: () => CourseSessionManager._defaultRole?.isCurrentUserTeacherOrAdmin() ?? false,
-      });
+      manager = new CourseSessionManager(new PluginCourseEventChannel(), appSetting);
       CourseSessionManager._instance = manager;
     }
     if (!manager.initialised) {
@@ -37,10 +35,6 @@ export class CourseSessionManager {
       void manager.init();
     }
     return manager;
-  }
-
-  static useRole(role: ListenerRole): void {
-    CourseSessionManager._defaultRole = role;
   }
 
   async init(): Promise<void> {}

@@ -1,0 +1,16 @@
+import type { Course } from "../dao/course-dao";
+import type { CourseSession } from "../dao/coursesession-dao";
+import type { SessionHandler } from "./session_handler";
+
+/** The home page's model, shared by reference with the session handler made in the same load. */
+export class CourseDetailsPageModel {
+  sessionHandler: SessionHandler | undefined = undefined;
+  /** Key of the live session; written when listening starts, read by the channel listener. */
+  currentSessionKey = "";
+  /** The row the last applied session document left current. */
+  courseSession: CourseSession | undefined = undefined;
+  /** The course the page shows; its `entityKey` is the course key. */
+  course: Course | undefined = undefined;
+  /** A live session is being followed. */
+  sessionStarted = false;
+}

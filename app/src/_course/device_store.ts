@@ -1,0 +1,26 @@
+import { NodeSqlDriver } from "../common/dbmanager/node_sql_driver";
+import { DATABASE_NAME } from "../common/dbmanager/dbmanager";
+import { createTable, TABLE_NAMES } from "../common/dbmanager/schema";
+import type { SqlConnection } from "../common/dbmanager/sql_driver";
+import { StatementOps } from "../common/dbmanager/statement_ops";
+
+/**
+ * One device's own database file, for running several devices in one Node process; the app's
+ * `DBManager` holds a single database for the whole process.
+ */
+export class DeviceStore {
+  private constructor(
+    private readonly _connection: SqlConnection,
+    readonly ops: StatementOps,
+  ) {}
+
+  static async open(folder: string): Promise<DeviceStore> {
+    const connection = await new NodeSqlDriver(folder).open(DATABASE_NAME);
+    for (const tbl of TABLE_NAMES) await createTable(connection, tbl);
+    return new DeviceStore(connection, new StatementOps(connection));
+  }
+
+  close(): Promise<void> {
+    return this._connection.close();
+  }
+}
