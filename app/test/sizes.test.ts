@@ -3,7 +3,7 @@ import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { initContextRelated, type ContextStore } from "../src/common/ui_sizes/context_setup";
 import { QoFontSizeClass, qoFontSize } from "../src/common/ui_sizes/qo_font_size";
-import { QoSizeClass, qoSize } from "../src/common/ui_sizes/qo_size";
+import { elevationShadow, QoSizeClass, qoSize } from "../src/common/ui_sizes/qo_size";
 import { applySizeSet, isTabletScreen, onSizeSetChange, useUiSizes } from "../src/common/ui_sizes/ui_sizes";
 import { FakePlatform } from "../src/common/utils/fake_platform";
 import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
@@ -86,6 +86,14 @@ describe("the two tables", () => {
     sizes.init(false);
     expect({ ...fonts }).toEqual(PHONE_FONTS);
     expect({ ...sizes }).toEqual(PHONE_SIZES);
+  });
+
+  test.each([
+    [0, "none"],
+    [2, "0 1px 3px rgba(0, 0, 0, 0.25)"],
+    [8, "0 4px 12px rgba(0, 0, 0, 0.25)"],
+  ])("elevation %i is drawn as the shadow %j", (elevation, shadow) => {
+    expect(elevationShadow(elevation)).toBe(shadow);
   });
 
   test("the shared variables are the instances", () => {
