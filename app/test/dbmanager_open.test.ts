@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
+import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
 import { log } from "../src/qo-config/qo_logger";
 import { writeFixtureDatabase, type FixtureOptions } from "./fixtures/db_fixtures";
 import { RecordingDriver } from "./fixtures/db_recording_driver";
@@ -133,7 +134,7 @@ describe("opening the database", () => {
   ];
 
   test.each(upgrades)("a file at $name is brought to version 7", async ({ fixture, upgradeLine, alters, ignored }) => {
-    await writeFixtureDatabase(folder, fixture);
+    await writeFixtureDatabase(new NodeSqlDriver(folder), fixture);
     const driver = new RecordingDriver(folder);
     DBManager.useDriver(driver);
     await DBManager.instance.database;
@@ -158,7 +159,7 @@ describe("opening the database", () => {
   });
 
   test("the table an old file lacked is created by the open step with all its columns", async () => {
-    await writeFixtureDatabase(folder, { version: 1, without: ["COURSESESSION"] });
+    await writeFixtureDatabase(new NodeSqlDriver(folder), { version: 1, without: ["COURSESESSION"] });
     DBManager.useDriver(new RecordingDriver(folder));
     const id = await DBManager.instance.insert("COURSESESSION", { _id: null, entityKey: "S1", unlockedAnswerIds: ",T1," });
     expect(await DBManager.instance.dbGetRecord("COURSESESSION", "S1")).toMatchObject({ _id: id, unlockedAnswerIds: ",T1," });

@@ -1,0 +1,42 @@
+// A bare page that exposes the app's store on the browser driver to the end-to-end test.
+import { BrowserSqlDriver } from "../../../app/src/common/dbmanager/browser_sql_driver";
+import { DBManager } from "../../../app/src/common/dbmanager/dbmanager";
+import type { SqlRow, SqlValue } from "../../../app/src/common/dbmanager/sql_driver";
+import { TxtDAO } from "../../../app/src/dao/txt-dao";
+import { log } from "../../../app/src/qo-config/qo_logger";
+import { writeFixtureDatabase } from "../../../app/test/fixtures/db_fixtures";
+import type { StoreApi } from "./store_api";
+
+const lines: string[] = [];
+log.setSink((line) => lines.push(line));
+const driver = new BrowserSqlDriver();
+DBManager.useDriver(driver);
+
+const api: StoreApi = {
+  async writeOldFile(version) {
+    await writeFixtureDatabase(driver, { version });
+  },
+  async open() {
+    const db = await DBManager.instance.database;
+    return { userVersion: await db.getUserVersion(), lines: [...lines] };
+  },
+  query: (sql: string, args: SqlValue[] = []): Promise<SqlRow[]> => DBManager.instance.query(sql, args),
+  getTxt: (key, def) => TxtDAO.getTxt(key, def),
+  setTxt: (key, value) => TxtDAO.setTxt(key, value),
+  async failingTransaction() {
+    try {
+      await DBManager.instance.transaction(async (ops) => {
+        await TxtDAO.setTxt("welcome", "changed", ops);
+        await ops.execute("delete from ITEM");
+        await ops.insert("ITEM", { _id: null, entityKey: "I-new" });
+        throw new Error("refresh failed half-way");
+      });
+      return "committed";
+    } catch (err) {
+      return err instanceof Error ? err.message : String(err);
+    }
+  },
+};
+
+window.store = api;
+document.title = "store ready";

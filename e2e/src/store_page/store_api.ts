@@ -1,0 +1,18 @@
+import type { SqlRow, SqlValue } from "../../../app/src/common/dbmanager/sql_driver";
+
+/** What the store page offers the end-to-end test, as `window.store`. */
+export interface StoreApi {
+  writeOldFile(version: number): Promise<void>;
+  open(): Promise<{ userVersion: number; lines: string[] }>;
+  query(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  getTxt(key: string, def: string): Promise<string>;
+  setTxt(key: string, value: string): Promise<void>;
+  /** Runs a transaction that changes rows and then fails; resolves with its error's message. */
+  failingTransaction(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    store: StoreApi;
+  }
+}
