@@ -1,5 +1,6 @@
 import { unzipSync } from "fflate";
-import { QoAct, QoCourse } from "@ambulo/shared/json/content_models";
+import type { QoAct, QoCourse } from "@ambulo/shared/json/content_models";
+import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
 import { CurrentVersion, VERSION_FILE, zipNameSegment } from "@ambulo/shared/json/current_version";
 import { CONTENT_PREFIX, type Bucket } from "../bucket/bucket";
 import { ContentError } from "../errors";
@@ -13,12 +14,6 @@ export interface ContentIndex {
 
 const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map() };
 
-function listOf(doc: Record<string, unknown>, key: string): unknown[] {
-  const value = doc[key];
-  if (!Array.isArray(value)) throw new ContentError(`the package document has no "${key}" list`);
-  return value;
-}
-
 /** Reads the document in the first zip entry into the index. */
 export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
   let entries: Record<string, Uint8Array>;
@@ -29,27 +24,17 @@ export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
   }
   const first = Object.entries(entries).find(([name]) => !name.endsWith("/"));
   if (!first) throw new ContentError("the content zip holds no file");
-  let doc: unknown;
+  let pkg;
   try {
-    doc = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(first[1]));
+    pkg = requireContentPackage(readJsonDocument(new TextDecoder("utf-8", { fatal: true }).decode(first[1])));
   } catch (e) {
-    throw new ContentError(`the content document is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ContentError(`the content document cannot be read: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new ContentError("the content document is not an object");
-  const record = doc as Record<string, unknown>;
   const acts = new Map<string, QoAct>();
-  listOf(record, "acts").forEach((entry, i) => {
-    if (entry === null) return;
-    const act = QoAct.fromJson(entry, `acts[${i}]`);
-    if (act.entityKey) acts.set(act.entityKey, act);
-  });
+  for (const { act } of pkg.acts) if (act.entityKey) acts.set(act.entityKey, act);
   const courses = new Map<string, QoCourse>();
-  listOf(record, "courses").forEach((entry, i) => {
-    if (entry === null) return;
-    const course = QoCourse.fromJson(entry, `courses[${i}]`);
-    if (course.entityKey) courses.set(course.entityKey, course);
-  });
-  return { version, acts, courses };
+  for (const course of pkg.courses) if (course.entityKey) courses.set(course.entityKey, course);
+  return { version: pkg.version || version, acts, courses };
 }
 
 /**
