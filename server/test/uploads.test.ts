@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { JsonObject } from "@ambulo/shared/api/json_value";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { post } from "./support/client";
+import { signedInPerson, type Person } from "./support/people";
+
+let system: TestSystem;
+let alice: Person;
+let bob: Person;
+
+beforeAll(async () => {
+  system = await startTestSystem();
+  [alice, bob] = await Promise.all([signedInPerson(system), signedInPerson(system)]);
+});
+afterAll(() => system?.stop());
+
+// The smallest valid PNG: a 1x1 transparent pixel.
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63000100000500010d0a2db40000000049454e44ae426082",
+  "hex",
+);
+
+async function uploadPath(person: Person): Promise<string> {
+  const answer = await post(system, "session", "UPLOAD_PATH", { uid: person.uid }, person.caller);
+  expect(answer.json).toMatchObject({ status: "OK", url: "", metaKey: "" });
+  return String(answer.json.uploadPath);
+}
+
+async function upload(path: string, bytes: Buffer, fileName: string, type: string, uid?: string) {
+  const form = new FormData();
+  form.append("file", new Blob([bytes], { type }), fileName);
+  if (uid !== undefined) form.append("uid", uid);
+  const response = await fetch(system.serverBase + path, { method: "POST", body: form });
+  return { httpStatus: response.status, json: (await response.json()) as JsonObject };
+}
+
+describe("photo upload", () => {
+  test("stores the picture under a generated name, readable with and without a size suffix", async () => {
+    const path = await uploadPath(alice);
+    expect(path).toMatch(/^\/upload\/[A-Za-z0-9_-]{20,}$/);
+    const answer = await upload(path, PNG, "../../IMG_0001.JPG", "image/jpeg", alice.uid);
+    expect(answer.json).toMatchObject({ status: "OK" });
+    const { url, metaKey } = answer.json as { url: string; metaKey: string };
+    expect(metaKey).toMatch(/^[A-Za-z0-9_-]+\.png$/);
+    expect(url).toBe(`${system.serverBase}/files/${metaKey}`);
+    for (const address of [url, `${url}=s800`]) {
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toBe("image/png");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+    }
+  });
+
+  test.each([
+    ["an SVG named like a picture", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), "a.png", "image/png"],
+    ["an HTML page", Buffer.from("<!doctype html><p>hi</p>"), "a.jpg", "image/jpeg"],
+    ["an empty file", Buffer.alloc(0), "a.jpg", "image/jpeg"],
+  ])("refuses %s", async (_name, bytes, fileName, type) => {
+    const answer = await upload(await uploadPath(alice), bytes, fileName, type, alice.uid);
+    expect(answer.httpStatus).toBe(200);
+    expect(answer.json.status).not.toBe("OK");
+    expect(answer.json.metaKey).toBe("");
+  });
+
+  test("an upload path works once, and only for the user it was given to", async () => {
+    const path = await uploadPath(alice);
+    expect((await upload(path, PNG, "a.png", "image/png", bob.uid)).json.err).toMatch(/another user/);
+    expect((await upload(path, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(/expired or was used/);
+    const fresh = await uploadPath(alice);
+    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.status).toBe("OK");
+    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(/expired or was used/);
+  });
+
+  test("a made-up upload path and a signed-out caller are refused", async () => {
+    expect((await upload("/upload/AAAAAAAAAAAAAAAAAAAAAAAAAAAA", PNG, "a.png", "image/png")).json.status).not.toBe("OK");
+    const answer = await post(system, "session", "UPLOAD_PATH", { uid: "" }, { id: "some-device" });
+    expect(answer.json.status).not.toBe("OK");
+    expect(answer.json.uploadPath).toBe("");
+  });
+
+  test("pictures that were never stored are not found", async () => {
+    for (const name of ["nothing-here-at-all.png", "..%2F..%2Fdata%2Fambulo.sqlite", "pin.key"]) {
+      expect((await fetch(`${system.serverBase}/files/${name}`)).status).toBe(404);
+    }
+  });
+});
