@@ -11,6 +11,14 @@ export interface RawSql {
   get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /** A plugin that tracks transactions itself must be told through its own calls. */
+  transactionCalls?: TransactionCalls;
+}
+
+export interface TransactionCalls {
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
 }
 
 export class TransactionEndedError extends Error {
@@ -111,18 +119,19 @@ export class QueuedConnection implements SqlConnection {
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return this._queue.run(async () => {
-      await this._raw.exec("BEGIN EXCLUSIVE");
+      const calls = this._raw.transactionCalls ?? this._statementCalls();
+      await calls.begin();
       const tx = new QueuedTransaction(this._raw);
       try {
         const result = await work(tx);
         await tx.end();
-        await this._raw.exec("COMMIT");
+        await calls.commit();
         return result;
       } catch (err) {
         await tx.end();
         // SQLite may already have rolled back on its own (a full disk, say); the work's error
         // is the one that matters.
-        await this._raw.exec("ROLLBACK").catch(() => undefined);
+        await calls.rollback().catch(() => undefined);
         throw err;
       }
     });
@@ -130,6 +139,14 @@ export class QueuedConnection implements SqlConnection {
 
   close(): Promise<void> {
     return this._queue.run(() => this._raw.close());
+  }
+
+  private _statementCalls(): TransactionCalls {
+    return {
+      begin: () => this._raw.exec("BEGIN EXCLUSIVE"),
+      commit: () => this._raw.exec("COMMIT"),
+      rollback: () => this._raw.exec("ROLLBACK"),
+    };
   }
 
   /** The raw statements, for use inside a task that already holds the queue. */
