@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CourseDetailsPageModel } from "../src/_course/course_details_page_model";
 import { DeviceStore } from "../src/_course/device_store";
 import { DocumentQueue } from "../src/_course/document_queue";
@@ -36,6 +36,10 @@ interface Device {
   endAnswers: QoSessionControl[];
   endRequests: [string, string][];
 }
+
+// The engine's debug lines would drown the test report.
+beforeAll(() => log.setSink(() => undefined));
+afterAll(() => log.setSink((line) => console.log(line)));
 
 const stores: DeviceStore[] = [];
 afterEach(async () => {
@@ -333,7 +337,7 @@ describe("documents from the channel", () => {
       d.channel.emitDocument(doc({ seq: 3, key: "S2" }).toJson());
       await settle();
     } finally {
-      log.setSink((line) => console.log(line));
+      log.setSink(() => undefined);
     }
     expect(await rows(d)).toEqual([[2, 0]]);
     expect(d.model.courseSession?.entityKey).toBe(KEY);
