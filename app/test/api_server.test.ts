@@ -3,11 +3,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { strToU8, zipSync } from "fflate";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
-import { StaticAuthTokenSource } from "../src/common/api/auth_token_source";
+import { FirebaseAuthTokenSource, StaticAuthTokenSource } from "../src/common/api/auth_token_source";
 import { FakeImageCompressor } from "../src/common/api/fake_image_compressor";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
@@ -137,6 +139,25 @@ describe("accounts", () => {
     expect(reg.status).not.toBe("OK");
     expect(reg.err).not.toBe("");
     expect(student.settings.displayName).toBe("kept");
+  });
+
+  test("the Firebase token source signs the requests of the account signed in to it", async () => {
+    const app = initializeApp({ apiKey: "demo-api-key", projectId: system.projectId }, "api-token-test");
+    try {
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, `http://${system.emulatorHost}`, { disableWarnings: true });
+      const tokens = new FirebaseAuthTokenSource(auth);
+      expect(await tokens.getIdToken()).toBeNull();
+      await signInWithEmailAndPassword(auth, student.user.email, student.user.password);
+      const ctx = { ...student.ctx, authTokens: tokens };
+      const reg = await QoApi.signInUser(student.user.uid, "IOS", student.user.email, "password", ctx);
+      expect(reg).toMatchObject({ status: "OK", uid: student.user.uid, type: "1" });
+      await signOut(auth);
+      const refused = await QoApi.signInUser(student.user.uid, "IOS", student.user.email, "password", ctx);
+      expect(refused.status).not.toBe("OK");
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   test("ECHO answers", async () => {
