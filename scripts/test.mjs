@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { buildApp, ensureChromium, ensureDependencies, root } from "./lib/ensure.mjs";
+import { buildApp, ensureChromium, ensureDependencies, ensurePostgres, root } from "./lib/ensure.mjs";
 
 let passed = 0;
 let failed = 0;
@@ -28,6 +28,7 @@ function node(args, cwd = root) {
 try {
   ensureDependencies();
   process.env.CHROMIUM_PATH = ensureChromium();
+  ensurePostgres();
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   console.log("0 passed, 1 failed");

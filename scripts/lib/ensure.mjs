@@ -64,6 +64,34 @@ export function ensureChromium() {
   return found;
 }
 
+export function findPostgresBin() {
+  const base = "/usr/lib/postgresql";
+  if (fs.existsSync(base)) {
+    const versions = fs.readdirSync(base).sort((a, b) => Number(b) - Number(a));
+    for (const v of versions) {
+      const dir = path.join(base, v, "bin");
+      if (fs.existsSync(path.join(dir, "initdb"))) return dir;
+    }
+  }
+  const initdb = which("initdb");
+  return initdb ? path.dirname(initdb) : undefined;
+}
+
+/** The storage suite also runs against PostgreSQL; without it (and without root to install it) it is skipped. */
+export function ensurePostgres() {
+  if (findPostgresBin()) return findPostgresBin();
+  if (!isRoot()) {
+    console.log("PostgreSQL is not installed and this is not root: the PostgreSQL storage tests will be skipped.");
+    return undefined;
+  }
+  try {
+    aptInstall(["postgresql"], "the storage tests run against PostgreSQL too");
+  } catch (e) {
+    console.log(`PostgreSQL could not be installed (${e instanceof Error ? e.message : e}): its storage tests will be skipped.`);
+  }
+  return findPostgresBin();
+}
+
 export function buildApp() {
   console.log("Building the web app ...");
   execFileSync(process.execPath, [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
