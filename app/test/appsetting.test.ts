@@ -90,7 +90,13 @@ describe("setters", () => {
     s.logon("uid-9", "ann@example.org", "2");
     expect([s.currentUserId, s.isCurrentUserTeacher()]).toEqual(["uid-9", true]);
     s.logoff();
-    expect([s.isLogin, s.uid, s.userType, s.username, s.currentUserId]).toEqual([false, "", "0", "ann@example.org", "DID_1"]);
+    expect([s.isLogin, s.uid, s.userType, s.username, s.currentUserId]).toEqual([
+      false,
+      "",
+      "0",
+      "ann@example.org",
+      "DID_1",
+    ]);
     await s.whenWritten();
     const again = await loaded();
     expect([again.userType, again.isLogin, again.isCurrentUserTeacherOrAdmin(), again.username]).toEqual([
@@ -111,7 +117,9 @@ describe("roles", () => {
     [false, "99", [false, false, false]],
   ])("signed in %s, type %j → teacher, admin, either", (isLogin, userType, expected) => {
     const s = Object.assign(new AppSetting(), { isLogin, userType });
-    expect([s.isCurrentUserTeacher(), s.isCurrentUserAdmin(), s.isCurrentUserTeacherOrAdmin()]).toEqual(expected);
+    expect([s.isCurrentUserTeacher(), s.isCurrentUserAdmin(), s.isCurrentUserTeacherOrAdmin()]).toEqual(
+      expected,
+    );
   });
 });
 

@@ -31,7 +31,12 @@ function make<T extends object>(cls: new () => T, fields: Partial<T>): T {
 
 describe("lists in priority order", () => {
   test("tasks, settings, links and media: highest priority first, ties in insert order", async () => {
-    for (const [key, priority] of [["t1", 1], ["t2", 5], ["t3", 1], ["t4", 5]] as const) {
+    for (const [key, priority] of [
+      ["t1", 1],
+      ["t2", 5],
+      ["t3", 1],
+      ["t4", 5],
+    ] as const) {
       await ActDAO.insert(make(Act, { entityKey: key, item: "ch1", priority }));
       await ActSetDAO.insert(make(ActSet, { act: "a", tag: key, priority }));
       await Course2ItemDAO.insert(make(Course2Item, { course: "c", item: key, priority }));
@@ -58,7 +63,12 @@ describe("chapters of a course", () => {
   test("one entry per link: a missing chapter is null at its place, a repeated link repeats", async () => {
     await ItemDAO.insert(make(Item, { entityKey: "ch1", name: "Gate" }));
     await ItemDAO.insert(make(Item, { entityKey: "ch2", name: "Pond" }));
-    for (const [item, priority] of [["ch1", 3], ["gone", 2], ["ch2", 1], ["ch1", 0]] as const) {
+    for (const [item, priority] of [
+      ["ch1", 3],
+      ["gone", 2],
+      ["ch2", 1],
+      ["ch1", 0],
+    ] as const) {
       await Course2ItemDAO.insert(make(Course2Item, { course: "c", item, priority }));
     }
     const list = await ItemDAO.getListForCourse("c");

@@ -49,8 +49,22 @@ describe("session rows", () => {
   test("the record's map has its sixteen columns and reads back, nulls as null", async () => {
     const row = new CourseSession();
     expect(Object.keys(row.toMap())).toEqual([
-      "_id", "entityKey", "courseKey", "seq", "icode", "pin", "capacity", "state", "lastUpdated",
-      "uid", "action", "itemId", "actId", "adminsId", "unlockedIds", "unlockedAnswerIds",
+      "_id",
+      "entityKey",
+      "courseKey",
+      "seq",
+      "icode",
+      "pin",
+      "capacity",
+      "state",
+      "lastUpdated",
+      "uid",
+      "action",
+      "itemId",
+      "actId",
+      "adminsId",
+      "unlockedIds",
+      "unlockedAnswerIds",
     ]);
     expect([row.toMap()["_id"], row.toMap()["lastUpdated"]]).toEqual([null, null]);
     const id = await db().insert("COURSESESSION", { _id: null, entityKey: "s1", uid: "u1" });
@@ -59,7 +73,11 @@ describe("session rows", () => {
   });
 
   test("the latest row is the highest seq, per session and user", async () => {
-    for (const [seq, uid] of [[7, "u1"], [4, "u1"], [9, "u2"]] as const) {
+    for (const [seq, uid] of [
+      [7, "u1"],
+      [4, "u1"],
+      [9, "u2"],
+    ] as const) {
       await CourseSessionDAO.saveCourseSession("s1", null, doc({ seq, icode: `i${seq}` }), uid);
     }
     expect((await CourseSessionDAO.getLatestCourseSession("s1", "u1"))?.seq).toBe(7);
@@ -74,7 +92,12 @@ describe("session rows", () => {
     ["without a previous row the document gives them", false, 0, "B"],
   ])("%s", async (_case, withPrevious, isfull, icode) => {
     const previous = withPrevious
-      ? await CourseSessionDAO.saveCourseSession("s1", null, doc({ seq: 1, icode: "A", capacity: 10, adminsId: "t1" }), "u1")
+      ? await CourseSessionDAO.saveCourseSession(
+          "s1",
+          null,
+          doc({ seq: 1, icode: "A", capacity: 10, adminsId: "t1" }),
+          "u1",
+        )
       : null;
     const row = await CourseSessionDAO.saveCourseSession(
       "s1",
@@ -82,24 +105,45 @@ describe("session rows", () => {
       doc({ seq: 2, isfull, icode: "B", capacity: 20, adminsId: "t2", pin: "1234", unlockedIds: ",ch1," }),
       "u1",
     );
-    expect([row.icode, row.capacity, row.adminsId]).toEqual(icode === "A" ? ["A", 10, "t1"] : ["B", 20, "t2"]);
+    expect([row.icode, row.capacity, row.adminsId]).toEqual(
+      icode === "A" ? ["A", 10, "t1"] : ["B", 20, "t2"],
+    );
     expect([row.pin, row.seq, row.unlockedIds, row.uid]).toEqual(["", 2, ",ch1,", "u1"]);
     const stored = await CourseSessionDAO.getLatestCourseSession("s1", "u1");
     expect(stored).toEqual(row);
     if (previous) {
       expect(row.id).not.toBe(previous.id);
       expect(previous.seq).toBe(1);
-      expect((await db().query("select seq from COURSESESSION order by _id")).map((r) => r["seq"])).toEqual([1, 2]);
+      expect((await db().query("select seq from COURSESESSION order by _id")).map((r) => r["seq"])).toEqual([
+        1, 2,
+      ]);
     }
   });
 
   test("course queries order by last update, then seq; the join query needs the join action", async () => {
     const at = (h: number) => new Date(Date.UTC(2021, 4, 3, h));
-    await CourseSessionDAO.saveCourseSession("s1", null, doc({ seq: 5, lastUpdated: at(1), action: "JOIN_SESSION", icode: "77" }), "u1");
-    await CourseSessionDAO.saveCourseSession("s2", null, doc({ seq: 2, lastUpdated: at(3), action: "POP_CHAPTER", icode: "77" }), "u1");
-    await CourseSessionDAO.saveCourseSession("s3", null, doc({ seq: 3, lastUpdated: at(3), action: "JOIN_SESSION", icode: "77" }), "u1");
+    await CourseSessionDAO.saveCourseSession(
+      "s1",
+      null,
+      doc({ seq: 5, lastUpdated: at(1), action: "JOIN_SESSION", icode: "77" }),
+      "u1",
+    );
+    await CourseSessionDAO.saveCourseSession(
+      "s2",
+      null,
+      doc({ seq: 2, lastUpdated: at(3), action: "POP_CHAPTER", icode: "77" }),
+      "u1",
+    );
+    await CourseSessionDAO.saveCourseSession(
+      "s3",
+      null,
+      doc({ seq: 3, lastUpdated: at(3), action: "JOIN_SESSION", icode: "77" }),
+      "u1",
+    );
     expect((await CourseSessionDAO.getLatestCourseSessionByCourse("c1", "u1"))?.entityKey).toBe("s3");
-    expect((await CourseSessionDAO.getLatestCourseSessionByCourseAndICode("c1", "u1", "77"))?.entityKey).toBe("s3");
+    expect((await CourseSessionDAO.getLatestCourseSessionByCourseAndICode("c1", "u1", "77"))?.entityKey).toBe(
+      "s3",
+    );
     expect(await CourseSessionDAO.getLatestCourseSessionByCourseAndICode("c1", "u1", "78")).toBeNull();
   });
 
@@ -121,8 +165,24 @@ describe("answer rows", () => {
   test("a new record's map has the eighteen keys, the user under userId", () => {
     const map = answer({ uid: "u1" }).toMap();
     expect(Object.keys(map)).toEqual([
-      "_id", "entityKey", "typ", "description", "courseSessionId", "courseId", "itemId", "actId",
-      "ans1", "ans2", "ans3", "ans4", "ans5", "ansTxt", "feedback", "score", "userId", "recordedOn",
+      "_id",
+      "entityKey",
+      "typ",
+      "description",
+      "courseSessionId",
+      "courseId",
+      "itemId",
+      "actId",
+      "ans1",
+      "ans2",
+      "ans3",
+      "ans4",
+      "ans5",
+      "ansTxt",
+      "feedback",
+      "score",
+      "userId",
+      "recordedOn",
     ]);
     expect([map["_id"], map["recordedOn"], map["userId"]]).toEqual([null, null, "u1"]);
   });
@@ -137,31 +197,76 @@ describe("answer rows", () => {
 
   test("the lookup gives the user's latest recorded answer", async () => {
     const at = (h: number) => new Date(Date.UTC(2021, 4, 3, h));
-    await SessionLogDAO.saveSessionLog(answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "old", recordedOn: at(1) }));
-    await SessionLogDAO.saveSessionLog(answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "new", recordedOn: at(2) }));
-    await SessionLogDAO.saveSessionLog(answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "none" }));
-    await SessionLogDAO.saveSessionLog(answer({ courseSessionId: "s1", actId: "t1", uid: "u2", ans1: "other", recordedOn: at(5) }));
+    await SessionLogDAO.saveSessionLog(
+      answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "old", recordedOn: at(1) }),
+    );
+    await SessionLogDAO.saveSessionLog(
+      answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "new", recordedOn: at(2) }),
+    );
+    await SessionLogDAO.saveSessionLog(
+      answer({ courseSessionId: "s1", actId: "t1", uid: "u1", ans1: "none" }),
+    );
+    await SessionLogDAO.saveSessionLog(
+      answer({ courseSessionId: "s1", actId: "t1", uid: "u2", ans1: "other", recordedOn: at(5) }),
+    );
     expect((await SessionLogDAO.getSessionLogForAct("s1", "t1", "u1"))?.ans1).toBe("new");
     expect((await SessionLogDAO.getSessionLogForAct("s1", "t1", "u2"))?.ans1).toBe("other");
     expect(await SessionLogDAO.getSessionLogForAct("s1", "t2", "u1")).toBeNull();
   });
 
   test("replace-or-add creates a row with the keys, then replaces only the answer fields", async () => {
-    const given = answer({ typ: "MC_SINGLE", ans1: "b", ans2: "x", feedback: "right", score: "1", recordedOn: new Date() });
-    expect(await SessionLogDAO.replaceOrAddActAnswerSessionLog("c1", "s1", "ch1", "t1", "u1", given)).toBe(given);
+    const given = answer({
+      typ: "MC_SINGLE",
+      ans1: "b",
+      ans2: "x",
+      feedback: "right",
+      score: "1",
+      recordedOn: new Date(),
+    });
+    expect(await SessionLogDAO.replaceOrAddActAnswerSessionLog("c1", "s1", "ch1", "t1", "u1", given)).toBe(
+      given,
+    );
     expect(given.id).toBeNull();
     const created = await SessionLogDAO.getSessionLogForAct("s1", "t1", "u1");
-    expect(created).toMatchObject({ courseId: "c1", itemId: "ch1", typ: "MC_SINGLE", ans1: "b", ans2: "x", score: "1", recordedOn: null });
+    expect(created).toMatchObject({
+      courseId: "c1",
+      itemId: "ch1",
+      typ: "MC_SINGLE",
+      ans1: "b",
+      ans2: "x",
+      score: "1",
+      recordedOn: null,
+    });
 
-    await SessionLogDAO.replaceOrAddActAnswerSessionLog("c1", "s1", "ch1", "t1", "u1", answer({ typ: "OTHER", ans1: "c", ans2: null }));
+    await SessionLogDAO.replaceOrAddActAnswerSessionLog(
+      "c1",
+      "s1",
+      "ch1",
+      "t1",
+      "u1",
+      answer({ typ: "OTHER", ans1: "c", ans2: null }),
+    );
     const replaced = await SessionLogDAO.getSessionLogForAct("s1", "t1", "u1");
-    expect(replaced).toMatchObject({ id: created?.id, typ: "MC_SINGLE", ans1: "c", ans2: null, feedback: null });
+    expect(replaced).toMatchObject({
+      id: created?.id,
+      typ: "MC_SINGLE",
+      ans1: "c",
+      ans2: null,
+      feedback: null,
+    });
   });
 
   test("concurrent stores of one answer make one row", async () => {
     await Promise.all(
       ["a", "b", "c", "d"].map((ans1) =>
-        SessionLogDAO.replaceOrAddActAnswerSessionLog("c1", "s1", "ch1", "t1", "u1", answer({ typ: "ACT_ANSWER", ans1 })),
+        SessionLogDAO.replaceOrAddActAnswerSessionLog(
+          "c1",
+          "s1",
+          "ch1",
+          "t1",
+          "u1",
+          answer({ typ: "ACT_ANSWER", ans1 }),
+        ),
       ),
     );
     expect(await db().query("select ans1 from SessionLog")).toEqual([{ ans1: "d" }]);

@@ -58,7 +58,9 @@ describe("maps and rows", () => {
   });
 
   test("every column of a record round-trips; a missing date is NULL and reads back as null", () => {
-    const set = ActSet.fromJson(qo(QoActSet, { act: "a1", tag: "ansA", value: "x", valueTW: "甲", priority: 3 }));
+    const set = ActSet.fromJson(
+      qo(QoActSet, { act: "a1", tag: "ansA", value: "x", valueTW: "甲", priority: 3 }),
+    );
     set.id = 9;
     expect(ActSet.fromMap(set.toMap())).toEqual(set);
     const act = Act.fromJson(qo(QoAct, { entityKey: "a1", typ: "MC_SINGLE", priority: 2 }));

@@ -53,9 +53,12 @@ describe("version comparison", () => {
     expect(isNewerVersion(local, remote)).toBe(newer);
   });
 
-  test.each([undefined, "", "abc", "1.0", " 1", "1e3", "9223372036854775808"])("version %j is refused", (text) => {
-    expect(() => parseContentVersion(text)).toThrow(ContentVersionError);
-  });
+  test.each([undefined, "", "abc", "1.0", " 1", "1e3", "9223372036854775808"])(
+    "version %j is refused",
+    (text) => {
+      expect(() => parseContentVersion(text)).toThrow(ContentVersionError);
+    },
+  );
 });
 
 describe("ISO 8601 dates", () => {
@@ -109,7 +112,9 @@ describe("element readers", () => {
   );
 
   test("dates: blank-joined local, Z as UTC, empty refused", () => {
-    expect(QoCourse.fromJson({ lastUpdated: "2021-05-03 14:07:09" }).lastUpdated).toEqual(new Date(2021, 4, 3, 14, 7, 9));
+    expect(QoCourse.fromJson({ lastUpdated: "2021-05-03 14:07:09" }).lastUpdated).toEqual(
+      new Date(2021, 4, 3, 14, 7, 9),
+    );
     expect(QoCourse.fromJson({ lastUpdated: "2021-05-03T14:07:09Z" }).lastUpdated).toEqual(
       new Date(Date.UTC(2021, 4, 3, 14, 7, 9)),
     );
@@ -134,7 +139,7 @@ describe("document", () => {
     expect(doc.photos?.[1]?.status).toBe(1);
   });
 
-  test.each([["[]"], ["\"x\""], ["{"], [""]])("document text %j is refused", (text) => {
+  test.each([["[]"], ['"x"'], ["{"], [""]])("document text %j is refused", (text) => {
     expect(() => readJsonDocument(text)).toThrow(/document/);
   });
 

@@ -132,14 +132,18 @@ export class ActDAO {
 
   /** The first task with the key (lowest row id), or null. */
   static async getByEntityKey(actKey: string, db: DbOps = DBManager.instance): Promise<Act | null> {
-    const rows = await db.query(`select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`, [actKey]);
+    const rows = await db.query(`select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`, [
+      actKey,
+    ]);
     const row = rows[0];
     return row === undefined ? null : Act.fromMap(row);
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */
   static async getListForItem(itemKey: string, db: DbOps = DBManager.instance): Promise<Act[]> {
-    const rows = await db.query(`select * from ${ActDAO.tbl} where item = ? order by priority desc, _id`, [itemKey]);
+    const rows = await db.query(`select * from ${ActDAO.tbl} where item = ? order by priority desc, _id`, [
+      itemKey,
+    ]);
     return rows.map(Act.fromMap);
   }
 }

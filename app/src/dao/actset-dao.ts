@@ -69,7 +69,9 @@ export class ActSetDAO {
 
   /** The task's settings, highest priority first; equal priorities in insert order. */
   static async getListForAct(actKey: string, db: DbOps = DBManager.instance): Promise<ActSet[]> {
-    const rows = await db.query(`select * from ${ActSetDAO.tbl} where act = ? order by priority desc, _id`, [actKey]);
+    const rows = await db.query(`select * from ${ActSetDAO.tbl} where act = ? order by priority desc, _id`, [
+      actKey,
+    ]);
     return rows.map(ActSet.fromMap);
   }
 }

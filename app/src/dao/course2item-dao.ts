@@ -54,9 +54,10 @@ export class Course2ItemDAO {
   /** The course's chapter links, highest priority first; equal priorities in insert order. */
   static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<Course2Item[]> {
     log.debug("course key " + courseKey);
-    const rows = await db.query(`select * from ${Course2ItemDAO.tbl} where course = ? order by priority desc, _id`, [
-      courseKey,
-    ]);
+    const rows = await db.query(
+      `select * from ${Course2ItemDAO.tbl} where course = ? order by priority desc, _id`,
+      [courseKey],
+    );
     return rows.map(Course2Item.fromMap);
   }
 }

@@ -149,7 +149,9 @@ export class CourseSessionDAO {
     uid: string,
     db: DbOps = DBManager.instance,
   ): Promise<CourseSession | null> {
-    return first(await db.query(`${SELECT} where entityKey = ? and uid = ? order by seq desc limit 1`, [key, uid]));
+    return first(
+      await db.query(`${SELECT} where entityKey = ? and uid = ? order by seq desc limit 1`, [key, uid]),
+    );
   }
 
   /** The user's newest row of any session of the course, or null. */
@@ -160,10 +162,10 @@ export class CourseSessionDAO {
   ): Promise<CourseSession | null> {
     log.debug("getLatestCourseSessionByCourse, get the last session record ....");
     return first(
-      await db.query(`${SELECT} where courseKey = ? and uid = ? order by lastUpdated desc, seq desc limit 10`, [
-        courseKey,
-        uid,
-      ]),
+      await db.query(
+        `${SELECT} where courseKey = ? and uid = ? order by lastUpdated desc, seq desc limit 10`,
+        [courseKey, uid],
+      ),
     );
   }
 

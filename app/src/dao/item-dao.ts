@@ -128,7 +128,9 @@ export class ItemDAO {
 
   /** The first chapter with the key (lowest row id), or null. */
   static async getByEntityKey(itemKey: string, db: DbOps = DBManager.instance): Promise<Item | null> {
-    const rows = await db.query(`select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`, [itemKey]);
+    const rows = await db.query(`select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`, [
+      itemKey,
+    ]);
     const row = rows[0];
     return row === undefined ? null : Item.fromMap(row);
   }

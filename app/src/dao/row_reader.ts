@@ -19,7 +19,8 @@ export class RowReader {
   int(column: string): number | null {
     const v = this._row[column];
     if (v === null || v === undefined) return null;
-    if (typeof v !== "number" || !Number.isInteger(v)) throw new RowKindError(this._table, column, "an integer", v);
+    if (typeof v !== "number" || !Number.isInteger(v))
+      throw new RowKindError(this._table, column, "an integer", v);
     return v;
   }
 

@@ -285,7 +285,15 @@ export class QoActSet {
 }
 
 /** The exercise types a task can carry. */
-export const EXERCISE_TYPES = ["INFO", "POLLING", "MC_SINGLE", "MC_MULTI", "MATCHING", "TEXT_ANS", "TAKE_PHOTO"] as const;
+export const EXERCISE_TYPES = [
+  "INFO",
+  "POLLING",
+  "MC_SINGLE",
+  "MC_MULTI",
+  "MATCHING",
+  "TEXT_ANS",
+  "TAKE_PHOTO",
+] as const;
 export type ExerciseType = (typeof EXERCISE_TYPES)[number];
 
 export class QoAct {

@@ -6,10 +6,13 @@ const INT64_MAX = 2n ** 63n - 1n;
 /** Returns the text when it is a content version: a decimal integer ("5", "05") within 64 bits. */
 export function checkContentVersion(text: string | undefined): string {
   if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) {
-    throw new ContentVersionError(`content version is not a decimal integer: ${JSON.stringify(text ?? null)}`);
+    throw new ContentVersionError(
+      `content version is not a decimal integer: ${JSON.stringify(text ?? null)}`,
+    );
   }
   const v = BigInt(text);
-  if (v < INT64_MIN || v > INT64_MAX) throw new ContentVersionError(`content version out of range: "${text}"`);
+  if (v < INT64_MIN || v > INT64_MAX)
+    throw new ContentVersionError(`content version out of range: "${text}"`);
   return text;
 }
 

@@ -36,7 +36,9 @@ export function zipNameSegment(zip: string | undefined): string {
     zip.includes("..") ||
     [...zip].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
   ) {
-    throw new ZipNameError(`zip name in version.json is not a single file name: ${JSON.stringify(zip ?? null)}`);
+    throw new ZipNameError(
+      `zip name in version.json is not a single file name: ${JSON.stringify(zip ?? null)}`,
+    );
   }
   return encodeURIComponent(zip);
 }

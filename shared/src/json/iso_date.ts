@@ -29,7 +29,15 @@ export function parseIso8601(text: string): Date {
   const minute = Number(mis ?? 0);
   const second = Number(ss ?? 0);
   const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new PackageFormatError(`date-time out of range: "${text}"`);
   }
   if (zone === undefined) {

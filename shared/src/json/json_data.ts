@@ -1,6 +1,15 @@
 import { checkContentVersion } from "./content_version";
 import type { QoActSet } from "./content_models";
-import { QoAct, QoCourse, QoCourse2Item, QoCourseCat, QoCourseCat2Course, QoItem, QoPhoto, QoTxt } from "./content_models";
+import {
+  QoAct,
+  QoCourse,
+  QoCourse2Item,
+  QoCourseCat,
+  QoCourseCat2Course,
+  QoItem,
+  QoPhoto,
+  QoTxt,
+} from "./content_models";
 import { ObjectReader, isJsonObject } from "./json_reader";
 import type { JsonObject, JsonValue } from "./json_reader";
 import { IncompletePackageError, PackageFormatError, PackageTypeError } from "./package_errors";

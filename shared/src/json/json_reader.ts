@@ -28,7 +28,8 @@ export class ObjectReader {
     value: unknown,
     private readonly _path: string,
   ) {
-    if (!isJsonObject(value)) throw new PackageTypeError(`${_path}: expected an object, got ${kindOf(value)}`);
+    if (!isJsonObject(value))
+      throw new PackageTypeError(`${_path}: expected an object, got ${kindOf(value)}`);
     this._obj = value;
   }
 

@@ -96,7 +96,9 @@ export class AppSetting {
     this._writes
       .run(key, () => TxtDAO.setTxt(key, value, db))
       // The value is left out: some of these rows identify the user.
-      .catch((e: unknown) => log.info(`AppSetting: writing ${key} failed: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) =>
+        log.info(`AppSetting: writing ${key} failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
   }
 
   /** Completes once every background write started so far has settled. */
@@ -186,7 +188,10 @@ export class AppSetting {
    * Build-time set-up: the device id, then phone or tablet (a shortest side of exactly 600 is a
    * phone), then `initSizes` (the size tables), which reads `isTablet`.
    */
-  async initContextRelated(screen: ScreenSize, initSizes: (isTablet: boolean) => void = () => undefined): Promise<void> {
+  async initContextRelated(
+    screen: ScreenSize,
+    initSizes: (isTablet: boolean) => void = () => undefined,
+  ): Promise<void> {
     log.info("initContextRelated ... ");
     await this.did();
     this.isTablet = Math.min(screen.width, screen.height) > 600;
@@ -198,7 +203,11 @@ export class AppSetting {
   }
 
   /** The variant of a content text for the interface language: the first non-blank one, untrimmed. */
-  langTxt(en: string | null | undefined, tw: string | null | undefined, cn: string | null | undefined): string {
+  langTxt(
+    en: string | null | undefined,
+    tw: string | null | undefined,
+    cn: string | null | undefined,
+  ): string {
     const order =
       this.languageCode === "zh" ? [tw, cn, en] : this.languageCode === "cn" ? [cn, tw, en] : [en, tw, cn];
     const found = order.find((t) => !Utils.isEmpty(t));
@@ -210,6 +219,10 @@ export class AppSetting {
 export const appSetting: AppSetting = AppSetting.instance;
 
 /** The variant of a content text in the shared settings' language. */
-export function langTxt(en: string | null | undefined, tw: string | null | undefined, cn: string | null | undefined): string {
+export function langTxt(
+  en: string | null | undefined,
+  tw: string | null | undefined,
+  cn: string | null | undefined,
+): string {
   return appSetting.langTxt(en, tw, cn);
 }

@@ -1,0 +1,66 @@
+/** An answer outside 200-299 from the bucket. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP status ${status} from ${url}`);
+    this.name = "HttpStatusError";
+  }
+}
+
+/** A body that is not the JSON it should be. */
+export class HttpBodyError extends Error {
+  constructor(url: string, detail: string) {
+    super(`body of ${url} is not JSON: ${detail}`);
+    this.name = "HttpBodyError";
+  }
+}
+
+export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** GET of a JSON body, decoded as UTF-8. Every failure here is a transport failure. */
+export async function getJson(fetchFn: FetchFn, url: string): Promise<unknown> {
+  const res = await fetchFn(url, { cache: "no-store" });
+  if (!res.ok) throw new HttpStatusError(url, res.status);
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new HttpBodyError(url, e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** GET of a whole file into memory, reporting (received, total) after each chunk; total is 0 when unknown. */
+export async function download(
+  fetchFn: FetchFn,
+  url: string,
+  headers: Record<string, string>,
+  onProgress: (received: number, total: number) => void,
+): Promise<Uint8Array> {
+  const res = await fetchFn(url, { headers, cache: "no-store" });
+  if (!res.ok) throw new HttpStatusError(url, res.status);
+  const total = Number(res.headers.get("content-length") ?? 0) || 0;
+  if (res.body === null) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    onProgress(bytes.length, total);
+    return bytes;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
