@@ -1,6 +1,16 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { keepFailureScreenshot, launchBrowser, type Browser, type BrowserContext, type Page } from "../src/harness";
+import {
+  chromiumPath,
+  keepFailureScreenshot,
+  launchBrowser,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "../src/harness";
 import { buildStorePage, serveFolder, type StorePageServer } from "../src/store_page/serve";
 import "../src/store_page/store_api";
 
@@ -96,5 +106,34 @@ describe("the store on the browser driver", () => {
     expect(await p.evaluate(() => window.store.failingTransaction())).toBe("refresh failed half-way");
     expect(await p.evaluate(() => window.store.getTxt("welcome", ""))).toBe("hello");
     expect(await p.evaluate(() => window.store.query("SELECT entityKey FROM ITEM"))).toEqual([{ entityKey: "I-old" }]);
+  });
+
+  test("rows and version survive a restart of the browser", async () => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), "store-profile-"));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-gpu"],
+      });
+    try {
+      context = await launch();
+      page = await context.newPage();
+      await loadPage(page);
+      await page.evaluate(() => window.store.setTxt("DEFAULT_COURSE", "C1"));
+      await context.close();
+
+      context = await launch();
+      page = await context.newPage();
+      await loadPage(page);
+      const opened = await page.evaluate(() => window.store.open());
+      expect(opened.userVersion).toBe(7);
+      expect(opened.lines).not.toContain("DBManager._onCreate ... ");
+      expect(await page.evaluate(() => window.store.getTxt("DEFAULT_COURSE", ""))).toBe("C1");
+    } finally {
+      await context?.close();
+      context = undefined;
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
