@@ -26,12 +26,13 @@ export interface DecodeOptions {
 /** Decodes with the charset the answer names, UTF-8 when it names none. */
 export async function readAnswerText(response: Response, options: DecodeOptions = {}): Promise<string> {
   const charset = options.alwaysUtf8 ? "utf-8" : (charsetOf(response.headers.get("content-type")) ?? "utf-8");
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    throw new AnswerFormatError(response.status, `unsupported charset ${JSON.stringify(charset)}`);
-  }
+  const decoder = (() => {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      throw new AnswerFormatError(response.status, `unsupported charset ${JSON.stringify(charset)}`);
+    }
+  })();
   return decoder.decode(await response.arrayBuffer());
 }
 

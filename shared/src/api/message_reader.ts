@@ -91,8 +91,7 @@ export class MessageReader {
 
 /** Field values of a message class, without its methods: what its constructor accepts. */
 export type MessageFields<T> = {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-  [K in keyof T as T[K] extends Function ? never : K]: T[K];
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
 /** Copies the given fields over a freshly defaulted message, skipping undefined ones. */
