@@ -44,11 +44,3 @@ export class TranslationsDelegate {
     return false;
   }
 }
-
-/** The locales the root offers, in order. */
-export const SUPPORTED_LOCALES: readonly Intl.Locale[] = [
-  new Intl.Locale("en"),
-  new Intl.Locale("zh-Hans-CN"),
-  new Intl.Locale("zh-Hant-TW"),
-  new Intl.Locale("zh-Hant-HK"),
-];
