@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, test } from "vitest";
 import type { CourseEventMessage, CourseEventPlugin } from "../src/common/native_channel/course_event_plugin";
-import { PluginCourseEventChannel } from "../src/common/native_channel/course_event_plugin";
+import { defaultCourseEventChannel, PluginCourseEventChannel } from "../src/common/native_channel/course_event_plugin";
+import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
 import { FakeCourseEventChannel } from "../src/common/native_channel/fake_course_event_channel";
 
@@ -182,4 +183,11 @@ describe("the plugin adapter", () => {
     expect(got.errors).toEqual([expect.stringContaining("not implemented on this platform")]);
     expect(sub.isActive).toBe(false);
   });
+});
+
+test.each([
+  [true, PluginCourseEventChannel],
+  [false, WebCourseEventChannel],
+])("with a host side available: %s, the app listens through %o", (available, kind) => {
+  expect(defaultCourseEventChannel({ isPluginAvailable: () => available })).toBeInstanceOf(kind);
 });

@@ -398,6 +398,17 @@ describe("documents from the channel", () => {
     expect(await d.handler.checkUnclosedSession("C1")).toMatchObject({ seq: 2, state: 0 });
   });
 
+  test("a start that resumes a paused subscription keeps its documents coming", async () => {
+    const d = await device();
+    d.handler.startCourseSession(doc());
+    d.manager.subscription?.pause();
+    d.handler.startCourseSession(doc());
+    d.channel.emitDocument(doc({ seq: 2 }).toJson());
+    await settle();
+    expect(d.channel.subscriptions).toHaveLength(1);
+    expect(await rows(d)).toEqual([[2, 0]]);
+  });
+
   test("a start that is not OK listens to nothing", async () => {
     const d = await device();
     d.handler.startCourseSession(doc({ status: "FAIL", key: "S5" }));
@@ -486,6 +497,32 @@ describe("ending, leaving and ownership", () => {
   test("no current session row: not an owner", async () => {
     const d = await device({ userType: "2" });
     expect(d.handler.isCurrentUserTeacherOwner()).toBe(false);
+  });
+});
+
+describe("the child pages' callback slot", () => {
+  test("a child closing over the outline hands the slot back to the outline; the outline's close empties it", async () => {
+    const d = await device();
+    d.handler.sessionSecondCallBack = undefined;
+    const got: string[] = [];
+    const releaseOutline = d.handler.attachSecondCallBack((_t, row) => void got.push(`outline ${row.seq}`));
+    const releaseSummary = d.handler.attachSecondCallBack((_t, row) => void got.push(`summary ${row.seq}`));
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
+    releaseSummary();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 3 }));
+    releaseOutline();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 4 }));
+    expect(got).toEqual(["summary 2", "outline 3"]);
+    expect(d.handler.sessionSecondCallBack).toBeUndefined();
+  });
+
+  test("a release does not clear a callback set after it", async () => {
+    const d = await device();
+    const release = d.handler.attachSecondCallBack(() => undefined);
+    const later = (): void => undefined;
+    d.handler.sessionSecondCallBack = later;
+    release();
+    expect(d.handler.sessionSecondCallBack).toBe(later);
   });
 });
 

@@ -18,21 +18,30 @@ export class SessionStateError extends Error {
   override name = "SessionStateError";
 }
 
-/** Marks one listening period, so that documents queued behind a leave are not applied after it. */
-interface ListenTicket {
-  readonly key: string;
-}
-
 /** Follows one live session on behalf of the home page. */
 export class SessionHandler {
   sessionSecondCallBack: SessionSecondCallBack | undefined = undefined;
-  private _ticket: ListenTicket | undefined = undefined;
+  /** Counts leaves, so that channel events that waited in the queue across a leave are dropped. */
+  private _leaves = 0;
 
   constructor(
     readonly context: SessionEnvironment,
     readonly sessionCallBack: SessionCallBack,
     readonly model: CourseDetailsPageModel,
   ) {}
+
+  /**
+   * Sets a child page's callback and gives back the page's release for when it closes. A child
+   * opened over another gives the slot back to the one beneath instead of emptying it, and a
+   * release never clears a callback that is not its own.
+   */
+  attachSecondCallBack(callback: SessionSecondCallBack): () => void {
+    const beneath = this.sessionSecondCallBack;
+    this.sessionSecondCallBack = callback;
+    return () => {
+      if (this.sessionSecondCallBack === callback) this.sessionSecondCallBack = beneath;
+    };
+  }
 
   /** Applies one session document; every document of the app goes through the one queue. */
   onReceiveQoSessionControlData(doc: QoSessionControl, callback?: AppliedRowCallback): Promise<void> {
@@ -45,27 +54,25 @@ export class SessionHandler {
       this.context.ui.toast("Failed to start session");
       return;
     }
-    const ticket: ListenTicket = { key: doc.key };
-    this._ticket = ticket;
     this.context.channels.startSession(
       doc.key,
-      (text) => this._onReceiveData(text, ticket),
+      (text) => this._onReceiveData(text),
       () => log.debug("On onChannelDone..."),
-      (err) => void this._onChannelError(err, ticket),
+      (err) => void this._onChannelError(err),
     );
   }
 
   async leaveCourseSession(): Promise<void> {
     log.debug("leaveCourseSession .....");
     this.model.sessionStarted = false;
-    this._ticket = undefined;
+    this._leaves += 1;
     this.context.channels.stopSession();
   }
 
   async leaveAndSleepCourseSession(): Promise<void> {
     log.debug("leaveAndSleepCourseSession .....");
     this.model.sessionStarted = false;
-    this._ticket = undefined;
+    this._leaves += 1;
     try {
       await this.sleepLatestSession(this._courseKey());
     } finally {
@@ -140,7 +147,8 @@ export class SessionHandler {
     return key;
   }
 
-  private async _onReceiveData(text: string, ticket: ListenTicket): Promise<void> {
+  private async _onReceiveData(text: string): Promise<void> {
+    const arrivedAfter = this._leaves;
     log.debug("On onReceiveData -----------> : ... ");
     let doc: QoSessionControl;
     try {
@@ -156,16 +164,17 @@ export class SessionHandler {
     }
     doc.key = current;
     await this.context.queue.run(async () => {
-      // A leave or a new start may have run while this document waited its turn.
-      if (this._ticket !== ticket) return;
+      // The session may have been left while this document waited its turn.
+      if (this._leaves !== arrivedAfter) return;
       await this._apply(doc, undefined);
     });
   }
 
-  private async _onChannelError(err: Error, ticket: ListenTicket): Promise<void> {
+  private async _onChannelError(err: Error): Promise<void> {
+    const arrivedAfter = this._leaves;
     const message = `On channel error occurs ....${String(err)}`;
     await this.context.queue.run(async () => {
-      if (this._ticket !== ticket) {
+      if (this._leaves !== arrivedAfter) {
         log.debug(message);
         return;
       }

@@ -1,4 +1,4 @@
-import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { log } from "../../qo-config/qo_logger";
 import { ChannelSubscription } from "./channel_subscription";
 import {
@@ -10,6 +10,7 @@ import {
   type CourseEventListeners,
   type CourseEventSubscription,
 } from "./course_event_channel";
+import { WebCourseEventChannel } from "./web_course_event_channel";
 
 /** Plugin event name under which the host side sends every subscription's events. */
 export const COURSE_EVENT = "courseEvent";
@@ -75,4 +76,14 @@ export class PluginCourseEventChannel implements CourseEventChannel {
     });
     return subscription;
   }
+}
+
+/**
+ * The plugin where a host side exists (a native one, or the web one in a browser); on a device
+ * build without the native side, the bucket poller, so sessions are still followed.
+ */
+export function defaultCourseEventChannel(
+  capacitor: Pick<typeof Capacitor, "isPluginAvailable"> = Capacitor,
+): CourseEventChannel {
+  return capacitor.isPluginAvailable(COURSE_EVENT_CHANNEL) ? new PluginCourseEventChannel(CourseEvent) : new WebCourseEventChannel();
 }

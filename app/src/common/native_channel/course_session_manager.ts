@@ -1,7 +1,7 @@
 import { log } from "../../qo-config/qo_logger";
 import { appSetting } from "../appsetting/appsetting";
 import type { CourseEventChannel, CourseEventSubscription } from "./course_event_channel";
-import { PluginCourseEventChannel } from "./course_event_plugin";
+import { defaultCourseEventChannel } from "./course_event_plugin";
 
 /** Who is listening decides the isAdmin argument. */
 export interface ListenerRole {
@@ -23,11 +23,11 @@ export class CourseSessionManager {
     private readonly _role: ListenerRole,
   ) {}
 
-  /** The app's manager, on the plugin channel, asking the app's settings who listens. */
+  /** The app's manager, on the platform's channel, asking the app's settings who listens. */
   static get instance(): CourseSessionManager {
     let manager = CourseSessionManager._instance;
     if (!manager) {
-      manager = new CourseSessionManager(new PluginCourseEventChannel(), appSetting);
+      manager = new CourseSessionManager(defaultCourseEventChannel(), appSetting);
       CourseSessionManager._instance = manager;
     }
     if (!manager.initialised) {
