@@ -219,7 +219,7 @@ describe("applying a session document", () => {
   ])("$name", async (c) => {
     const d = await device();
     for (const [seq, state] of c.stored) await storeRow(d, seq, state);
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     const perCall: number[] = [];
     await d.handler.onReceiveQoSessionControlData(doc(c.incoming), (row) => void perCall.push(row.seq ?? -1));
     expect(await rows(d)).toEqual(c.rows);
@@ -239,7 +239,7 @@ describe("applying a session document", () => {
     ["absent", {}],
   ])("a document whose status is %s is refused: nothing stored and the session left", async (_name, status) => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     const refused = QoSessionControl.fromJson({ key: KEY, seq: 9, err: "session full", ...status });
     await d.handler.onReceiveQoSessionControlData(refused);
     expect(await rows(d)).toEqual([]);
@@ -254,7 +254,7 @@ describe("applying a session document", () => {
 
   test("a failing per-call callback stops the session and keeps the row stored before it", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }), () => {
       throw new Error("outline gone");
     });
@@ -332,7 +332,7 @@ describe("documents from the channel", () => {
     const lines: string[] = [];
     log.setSink((line) => lines.push(line));
     try {
-      d.handler.startCourseSession(doc());
+      await d.handler.startCourseSession(doc());
       d.channel.emitDocument(doc({ seq: 2, key: "" }).toJson());
       d.channel.emitDocument(doc({ seq: 3, key: "S2" }).toJson());
       await settle();
@@ -346,7 +346,7 @@ describe("documents from the channel", () => {
 
   test.each(["not json", "[1]", '{"seq":"7"}'])("an event %j applies nothing and keeps listening", async (text) => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     d.channel.emitDocument(text);
     await settle();
     expect(d.main).toEqual([]);
@@ -360,7 +360,7 @@ describe("documents from the channel", () => {
   test("the older of two documents handed in at once never becomes current", async () => {
     const d = await device();
     await storeRow(d, 4, 0);
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     const own = d.handler.onReceiveQoSessionControlData(doc({ seq: 6 }));
     d.channel.emitDocument(doc({ seq: 5 }).toJson());
     await own;
@@ -374,7 +374,7 @@ describe("documents from the channel", () => {
 
   test("documents that arrived before the session was left are not applied after it", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2, state: 1 }).toJson());
     d.channel.emitDocument(doc({ seq: 3 }).toJson());
     await settle();
@@ -384,7 +384,7 @@ describe("documents from the channel", () => {
 
   test("a channel error leaves the session with a message, and the stored row stays active", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
     await settle();
     d.channel.emitError(new Error("host side lost"));
@@ -400,9 +400,9 @@ describe("documents from the channel", () => {
 
   test("a start that resumes a paused subscription keeps its documents coming", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     d.manager.subscription?.pause();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
     await settle();
     expect(d.channel.subscriptions).toHaveLength(1);
@@ -411,7 +411,7 @@ describe("documents from the channel", () => {
 
   test("a start that is not OK listens to nothing", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc({ status: "FAIL", key: "S5" }));
+    await d.handler.startCourseSession(doc({ status: "FAIL", key: "S5" }));
     expect(d.model.currentSessionKey).toBe("S5");
     expect(d.channel.subscriptions).toEqual([]);
     expect(d.ports.toasts).toEqual(["Failed to start session"]);
@@ -419,11 +419,11 @@ describe("documents from the channel", () => {
 
   test("a newer handler's start takes the channel over from the old one", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     const model = new CourseDetailsPageModel();
     model.course = d.model.course;
     const newer = new SessionHandler(d.handler.context, () => undefined, model);
-    newer.startCourseSession(doc());
+    await newer.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
     await settle();
     expect(model.courseSession?.seq).toBe(2);
@@ -462,7 +462,7 @@ describe("ending, leaving and ownership", () => {
 
   test("a participant's leave puts the row to sleep and stops listening", async () => {
     const d = await device();
-    d.handler.startCourseSession(doc());
+    await d.handler.startCourseSession(doc());
     await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
     await d.handler.leaveAndSleepCourseSession();
     expect(await rows(d)).toEqual([[2, 3]]);

@@ -48,7 +48,7 @@ export class SessionHandler {
     return this.context.queue.run(() => this._apply(doc, callback));
   }
 
-  startCourseSession(doc: QoSessionControl): void {
+  async startCourseSession(doc: QoSessionControl): Promise<void> {
     this.model.currentSessionKey = doc.key;
     if (doc.status !== "OK") {
       this.context.ui.toast("Failed to start session");
@@ -58,7 +58,7 @@ export class SessionHandler {
       doc.key,
       (text) => this._onReceiveData(text),
       () => log.debug("On onChannelDone..."),
-      (err) => void this._onChannelError(err),
+      (err) => void this._onChannelError(err).catch((e: unknown) => log.debug(String(e))),
     );
   }
 

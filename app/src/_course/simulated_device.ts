@@ -162,6 +162,6 @@ export class SimulatedDevice {
 
   private async follow(answer: QoSessionControl): Promise<void> {
     await this.handler.onReceiveQoSessionControlData(answer);
-    if (answer.status === "OK") this.handler.startCourseSession(answer);
+    if (answer.status === "OK") await this.handler.startCourseSession(answer);
   }
 }
