@@ -1,0 +1,117 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../src/app";
+import { BucketKeyError, checkBucketKey } from "../src/bucket/bucket";
+import { FsBucket } from "../src/bucket/fs_bucket";
+import { configFromEnv } from "../src/config";
+import { ConfigError } from "../src/errors";
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-bucket-"));
+
+describe("folder bucket", () => {
+  test("a rewrite replaces the object whole, changes its tag and leaves no temporary file", async () => {
+    const bucket = new FsBucket(tempDir());
+    await bucket.put("_ambulo/_session/k_full.json", '{"seq":1}', { contentType: "application/json" });
+    const first = await bucket.get("_ambulo/_session/k_full.json");
+    await bucket.put("_ambulo/_session/k_full.json", '{"seq":2}', { contentType: "application/json" });
+    const second = await bucket.get("_ambulo/_session/k_full.json");
+    expect(second?.body.toString()).toBe('{"seq":2}');
+    expect(second?.etag).not.toBe(first?.etag);
+    expect(await bucket.head("_ambulo/_session/k_full.json")).toBe(second?.etag);
+    expect(fs.readdirSync(path.join(bucket.root, "_ambulo/_session"))).toEqual(["k_full.json"]);
+  });
+
+  test("readers racing a stream of writes only ever see whole documents", async () => {
+    const bucket = new FsBucket(tempDir());
+    const big = (n: number) => JSON.stringify({ seq: n, pad: "x".repeat(200_000) });
+    await bucket.put("doc.json", big(0), { contentType: "application/json" });
+    const writes = (async () => {
+      for (let n = 1; n <= 30; n += 1) await bucket.put("doc.json", big(n), { contentType: "application/json" });
+    })();
+    const reads = (async () => {
+      for (let i = 0; i < 60; i += 1) {
+        const object = await bucket.get("doc.json");
+        expect(() => JSON.parse(object?.body.toString() ?? "")).not.toThrow();
+      }
+    })();
+    await Promise.all([writes, reads]);
+  });
+
+  test("lists keys under a prefix and answers nothing for missing objects", async () => {
+    const bucket = new FsBucket(tempDir());
+    for (const key of ["_ambulo/_xml/version.json", "_ambulo/_xml/c_3.zip", "_files/p.png"]) {
+      await bucket.put(key, "x", { contentType: "application/octet-stream" });
+    }
+    expect(await bucket.list("_ambulo/")).toEqual(["_ambulo/_xml/c_3.zip", "_ambulo/_xml/version.json"]);
+    expect(await bucket.get("_ambulo/none.json")).toBeUndefined();
+    expect(await bucket.head("_ambulo/none.json")).toBeUndefined();
+  });
+
+  test.each(["../etc/passwd", "_ambulo/../../x", "/abs", "a//b", ".hidden", "a/.x", "a\\b", ""])("refuses the key %j", (key) => {
+    expect(() => checkBucketKey(key)).toThrow(BucketKeyError);
+  });
+});
+
+describe("bucket reads over HTTP", () => {
+  let app: FastifyInstance;
+  let root: string;
+  beforeAll(async () => {
+    root = tempDir();
+    const config = configFromEnv({ AMBULO_DATA_DIR: root, NODE_ENV: "test" });
+    app = await buildServer({ config });
+    await new FsBucket(config.bucketDir).put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', { contentType: "application/json" });
+    await new FsBucket(config.bucketDir).put("_ambulo/_xml/version.json", '{"version":"3"}', { contentType: "application/json" });
+  });
+  afterAll(() => app?.close());
+
+  test("serves a session document as uncached UTF-8 JSON, and an unchanged poll as 304", async () => {
+    const first = await app.inject({ method: "GET", url: "/_ambulo/_session/k_full.json?ts=20261228010203" });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(first.headers["cache-control"]).toBe("no-store");
+    expect(first.json()).toEqual({ seq: 4, name: "碼頭" });
+    const etag = String(first.headers.etag);
+    const again = await app.inject({ method: "GET", url: "/_ambulo/_session/k_full.json?ts=1", headers: { "if-none-match": etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe("");
+  });
+
+  test("content files may be cached but are revalidated", async () => {
+    const response = await app.inject({ method: "GET", url: "/_ambulo/_xml/version.json" });
+    expect(response.headers["cache-control"]).toBe("no-cache");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  test.each(["/_ambulo/none.json", "/_ambulo/..%2F..%2Fambulo.sqlite", "/_ambulo/../pin.key", "/_ambulo/%2e%2e/pin.key"])(
+    "%s is not found",
+    async (url) => {
+      expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+    },
+  );
+
+  test("a preflight for the app's headers is allowed from any origin", async () => {
+    const response = await app.inject({
+      method: "OPTIONS",
+      url: "/services/ambulo/session/JOIN_SESSION",
+      headers: { origin: "http://localhost:5173", "access-control-request-method": "POST", "access-control-request-headers": "content-type,qohdrs,qohash,authorization" },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(String(response.headers["access-control-allow-headers"]).split(",").map((h) => h.trim())).toEqual(["content-type", "qohdrs", "qohash", "authorization"]);
+  });
+});
+
+describe("settings", () => {
+  test("emulator tokens are only trusted in development and test", () => {
+    const env = { AMBULO_DATA_DIR: tempDir(), FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" };
+    expect(() => configFromEnv(env)).toThrow(ConfigError);
+    expect(() => configFromEnv({ ...env, NODE_ENV: "production" })).toThrow(ConfigError);
+    expect(configFromEnv({ ...env, NODE_ENV: "development" }).authEmulatorHost).toBe("127.0.0.1:9099");
+  });
+
+  test("the salt must be eight printable characters", () => {
+    expect(() => configFromEnv({ AMBULO_APP_SALT: "short" })).toThrow(/eight/);
+  });
+});
