@@ -2,7 +2,12 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { parseContentVersion } from "@ambulo/shared/json/content_version";
-import { CONTENT_FOLDER, CurrentVersion, VERSION_FILE, zipNameSegment } from "@ambulo/shared/json/current_version";
+import {
+  CONTENT_FOLDER,
+  CurrentVersion,
+  VERSION_FILE,
+  zipNameSegment,
+} from "@ambulo/shared/json/current_version";
 import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
 import type { ContentPackage } from "@ambulo/shared/json/json_data";
 import { ContentPackageError } from "@ambulo/shared/json/package_errors";
@@ -55,7 +60,9 @@ async function readSource(source: string): Promise<{ text: string; mediaDir: str
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(await fs.readFile(file));
   } catch (e) {
-    throw new ContentBuildError(`cannot read ${file} as UTF-8 text: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ContentBuildError(
+      `cannot read ${file} as UTF-8 text: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   return { text, mediaDir: stat.isDirectory() ? path.join(source, SOURCE_MEDIA) : undefined };
 }
@@ -64,7 +71,9 @@ async function mediaFiles(mediaDir: string | undefined): Promise<string[]> {
   if (mediaDir === undefined) return [];
   let names: string[];
   try {
-    names = (await fs.readdir(mediaDir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    names = (await fs.readdir(mediaDir, { withFileTypes: true }))
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
   } catch {
     return [];
   }
@@ -80,7 +89,8 @@ async function mediaFiles(mediaDir: string | undefined): Promise<string[]> {
 
 async function currentBucketVersion(xmlDir: string): Promise<string | undefined> {
   try {
-    return CurrentVersion.fromJson(JSON.parse(await fs.readFile(path.join(xmlDir, VERSION_FILE), "utf8"))).version;
+    return CurrentVersion.fromJson(JSON.parse(await fs.readFile(path.join(xmlDir, VERSION_FILE), "utf8")))
+      .version;
   } catch {
     return undefined;
   }
@@ -91,14 +101,19 @@ async function currentBucketVersion(xmlDir: string): Promise<string | undefined>
  * bucket folder: the media, then the zip, then `version.json` last, so the bucket never names a
  * zip it does not hold. A document the app would refuse is refused here, and nothing is written.
  */
-export async function buildPackage(source: string, bucketDir: string, options: BuildOptions = {}): Promise<BuildResult> {
+export async function buildPackage(
+  source: string,
+  bucketDir: string,
+  options: BuildOptions = {},
+): Promise<BuildResult> {
   const { text, mediaDir } = await readSource(source);
   const resolved = replaceToken(text, JSON.stringify(options.bucketBase ?? "").slice(1, -1));
   let content: ContentPackage;
   try {
     content = requireContentPackage(readJsonDocument(resolved));
   } catch (e) {
-    if (e instanceof ContentPackageError) throw new ContentBuildError(`the app would refuse this document: ${e.message}`);
+    if (e instanceof ContentPackageError)
+      throw new ContentBuildError(`the app would refuse this document: ${e.message}`);
     throw e;
   }
   const media = await mediaFiles(mediaDir);
@@ -106,8 +121,14 @@ export async function buildPackage(source: string, bucketDir: string, options: B
   const xmlDir = path.join(bucketDir, CONTENT_FOLDER);
   const warnings: string[] = [];
   const published = await currentBucketVersion(xmlDir);
-  if (published !== undefined && /^[+-]?\d+$/.test(published) && parseContentVersion(published) >= parseContentVersion(content.version)) {
-    warnings.push(`the bucket already holds version ${published}; devices with it will not fetch version ${content.version}`);
+  if (
+    published !== undefined &&
+    /^[+-]?\d+$/.test(published) &&
+    parseContentVersion(published) >= parseContentVersion(content.version)
+  ) {
+    warnings.push(
+      `the bucket already holds version ${published}; devices with it will not fetch version ${content.version}`,
+    );
   }
 
   const written: string[] = [];

@@ -6,7 +6,12 @@ const USAGE = "usage: npm run content -- build <folder or json> <bucket folder> 
 async function main(args: string[]): Promise<number> {
   const [command, source, bucket, ...rest] = args;
   const bucketBase = rest.length === 2 && rest[0] === "--bucket-base" ? rest[1] : undefined;
-  if (command !== "build" || source === undefined || bucket === undefined || (rest.length > 0 && bucketBase === undefined)) {
+  if (
+    command !== "build" ||
+    source === undefined ||
+    bucket === undefined ||
+    (rest.length > 0 && bucketBase === undefined)
+  ) {
     console.error(USAGE);
     return 2;
   }
