@@ -1,11 +1,16 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
+import { DBManager } from "./common/dbmanager/dbmanager";
+import { platformSqlDriver } from "./common/dbmanager/platform_sql_driver";
 import { followScreen } from "./common/ui_sizes/follow_screen";
 import { QoApp } from "./qo-app";
 
 // Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
 setupIonicReact();
+
+// The store opens on the settings load, on the platform's own SQLite.
+DBManager.useDriver(platformSqlDriver());
 
 // Sizes are set before the first screen is built, and follow the window from then on.
 followScreen(window);
