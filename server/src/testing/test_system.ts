@@ -9,6 +9,7 @@ import { CONTENT_PREFIX } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, stopChild, type RunningEmulator } from "../local/auth_emulator";
+import { publishDemoContent } from "../local/demo_content";
 import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
 
@@ -105,12 +106,8 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProces
 }
 
 async function publishDemo(bucketDir: string): Promise<void> {
-  const builder = "../content/demo_publish";
-  const mod = (await import(/* @vite-ignore */ builder).catch((e: unknown) => {
-    throw new Error(`the demo content builder is not available: ${e instanceof Error ? e.message : String(e)}`);
-  })) as { publishDemoContent?: (bucketDir: string) => Promise<unknown> };
-  if (!mod.publishDemoContent) throw new Error("the demo content builder has no publishDemoContent(bucketDir)");
-  await mod.publishDemoContent(bucketDir);
+  const outcome = await publishDemoContent(bucketDir);
+  if (!outcome.startsWith("demo content published")) throw new Error(outcome);
 }
 
 export async function startTestSystem(options: TestSystemOptions = {}): Promise<TestSystem> {
