@@ -232,7 +232,7 @@ describe("a live session road", () => {
 
   test("a photo goes up through the upload path and comes back as an address", async () => {
     const up = await QoApi.postAPIFileUploadRequest({ text: (k) => k }, { path: "/tmp/pick/photo.png" }, { uid: student.user.uid }, student.ctx);
-    expect(up).toMatchObject({ status: "OK" });
+    expect({ status: up?.status, err: up?.err }).toEqual({ status: "OK", err: "" });
     expect(up!.metaKey).not.toBe("");
     for (const address of [up!.url, up!.url + "=s800"]) {
       const picture = await fetch(address);

@@ -307,3 +307,21 @@ describe("getCourseSessionFromServer", () => {
     expect((await QoApi.getCourseSessionFromServer("S1", ctx))?.seq).toBe(2);
   });
 });
+
+describe("the default context", () => {
+  test("reads the build settings of the moment and signs as the app's current user", async () => {
+    const { appSetting } = await import("../src/common/appsetting/appsetting");
+    const { buildSettings, configureBuild } = await import("../src/qo-config/build_settings");
+    const saved = buildSettings();
+    try {
+      configureBuild({ serverBase: "http://127.0.0.1:7", bucketBase: "http://127.0.0.1:8", appSalt: "testSalt" });
+      const ctx = apiContext();
+      expect(ctx).toMatchObject({ serverBase: "http://127.0.0.1:7", bucketBase: "http://127.0.0.1:8", appSalt: "testSalt" });
+      expect(ctx.settings).toBe(appSetting);
+      appSetting.deviceId = "DID_default";
+      expect(ctx.currentUserId()).toBe("DID_default");
+    } finally {
+      configureBuild(saved);
+    }
+  });
+});
