@@ -138,16 +138,3 @@ describe("text variants", () => {
     expect(langTxt(en, tw, cn)).toBe(expected);
   });
 });
-
-describe("screen", () => {
-  test.each([
-    [600, 900, false],
-    [900, 600, false],
-    [600.5, 1024, true],
-  ])("%d x %d → tablet %s", async (width, height, tablet) => {
-    const s = Object.assign(new AppSetting(db()), { deviceId: "DID_1" });
-    let sized: boolean | undefined;
-    await s.initContextRelated({ width, height }, (isTablet) => (sized = isTablet));
-    expect([s.isTablet, sized]).toEqual([tablet, tablet]);
-  });
-});

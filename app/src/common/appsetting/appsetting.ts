@@ -20,12 +20,6 @@ const KEY = {
   pushToken: "_PUSHTOKEN",
 } as const;
 
-/** Logical screen size in CSS pixels. */
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
-
 /**
  * The settings, mirrored from the key/value table. Setters change memory at once and write the
  * row in the background; writes of one key are queued so a later value can never be overtaken
@@ -175,27 +169,6 @@ export class AppSetting {
   /** The id that requests and stored rows are labelled with, read at the moment of use. */
   get currentUserId(): string {
     return this.isLogin ? this.uid : this.deviceId;
-  }
-
-  async did(): Promise<string> {
-    if (Utils.isEmpty(this.deviceId)) {
-      this.setDid(await Utils.getDeviceId());
-    }
-    return this.deviceId;
-  }
-
-  /**
-   * Build-time set-up: the device id, then phone or tablet (a shortest side of exactly 600 is a
-   * phone), then `initSizes` (the size tables), which reads `isTablet`.
-   */
-  async initContextRelated(
-    screen: ScreenSize,
-    initSizes: (isTablet: boolean) => void = () => undefined,
-  ): Promise<void> {
-    log.info("initContextRelated ... ");
-    await this.did();
-    this.isTablet = Math.min(screen.width, screen.height) > 600;
-    initSizes(this.isTablet);
   }
 
   debug(): void {
