@@ -313,6 +313,7 @@ describe("the default context", () => {
     const { appSetting } = await import("../src/common/appsetting/appsetting");
     const { buildSettings, configureBuild } = await import("../src/qo-config/build_settings");
     const saved = buildSettings();
+    const savedDid = appSetting.deviceId;
     try {
       configureBuild({ serverBase: "http://127.0.0.1:7", bucketBase: "http://127.0.0.1:8", appSalt: "testSalt" });
       const ctx = apiContext();
@@ -322,6 +323,7 @@ describe("the default context", () => {
       expect(ctx.currentUserId()).toBe("DID_default");
     } finally {
       configureBuild(saved);
+      appSetting.deviceId = savedDid;
     }
   });
 });
