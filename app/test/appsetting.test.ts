@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppSetting, langTxt, appSetting } from "../src/common/appsetting/appsetting";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
+import { FakePlatform } from "../src/common/utils/fake_platform";
+import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
 import { log } from "../src/qo-config/qo_logger";
 
 let folder: string;
@@ -17,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  resetPlatformPorts();
   await DBManager.resetForTests();
   fs.rmSync(folder, { recursive: true, force: true });
 });
@@ -136,5 +139,21 @@ describe("text variants", () => {
   ])("language %j", (lang, en, tw, cn, expected) => {
     appSetting.languageCode = lang;
     expect(langTxt(en, tw, cn)).toBe(expected);
+  });
+});
+
+describe("device id", () => {
+  test.each([
+    ["", "DID_Pixel 7_14_a1b2c3d4e5f60718", 1],
+    ["  ", "DID_Pixel 7_14_a1b2c3d4e5f60718", 1],
+    ["DID_kept", "DID_kept", 0],
+  ])("held %j → %j, %d lookups", async (held, expected, lookups) => {
+    const device = new FakePlatform("android");
+    setPlatformPorts({ device, platform: device });
+    const s = Object.assign(new AppSetting(db()), { deviceId: held });
+    expect(await s.did()).toBe(expected);
+    expect(device.deviceQueries).toBe(lookups);
+    await s.whenWritten();
+    if (lookups > 0) expect(await txt()).toEqual([["_DID", expected]]);
   });
 });

@@ -171,6 +171,12 @@ export class AppSetting {
     return this.isLogin ? this.uid : this.deviceId;
   }
 
+  /** The device id, computed and stored first when none is held. */
+  async did(): Promise<string> {
+    if (Utils.isEmpty(this.deviceId)) this.setDid(await Utils.getDeviceId());
+    return this.deviceId;
+  }
+
   debug(): void {
     log.debug("AppSetting debug message : ");
   }
