@@ -5,21 +5,7 @@ import { createTable } from "../common/dbmanager/schema";
 import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
 
-/** How a medium is shown: which fields carry it is told at each style. */
-export const PhotoStyle = {
-  /** `img` is the picture's address, with `w` and `h`. */
-  PICTURE: 0,
-  /** `img` is the video's id. */
-  VIDEO: 5,
-  /** `img` is the link. */
-  LINK: 6,
-  /** `img` is the file's address; the last path component of `lat` is its shown name. */
-  ATTACHMENT: 7,
-  /** `lat`, `log` and `routeTrack`. */
-  MAP: 9,
-} as const;
-
-/** A medium of a course, chapter or task; only status 1 is ever listed. */
+/** A medium of a course, chapter or task (kinds: `PhotoStyle`); only status 1 is ever listed. */
 export class Photo {
   id: number | null = null;
   refKey: string | null = null;

@@ -367,8 +367,19 @@ export class QoAct {
   }
 }
 
-/** Media styles: how a medium is shown and which fields carry it. */
-export const PhotoStyle = { PICTURE: 0, VIDEO: 5, LINK: 6, ATTACHMENT: 7, MAP: 9 } as const;
+/** Media styles: how a medium is shown and which fields carry it; other values show a placeholder. */
+export const PhotoStyle = {
+  /** `img` is the picture's address, with `w` and `h`. */
+  PICTURE: 0,
+  /** `img` is the video's id. */
+  VIDEO: 5,
+  /** `img` is the link. */
+  LINK: 6,
+  /** `img` is the file's address; the last path component of `lat` is its shown name. */
+  ATTACHMENT: 7,
+  /** `lat`, `log` and `routeTrack`. */
+  MAP: 9,
+} as const;
 
 export class QoPhoto {
   refKey = "";
