@@ -7,7 +7,7 @@ import { SessionDocumentPoller } from "../src/common/native_channel/session_docu
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { configureBuild } from "../src/qo-config/build_settings";
 
-type Reply = "document" | "fail500" | "fail503" | "drop" | "stall";
+type Reply = "document" | "fail500" | "fail503" | "drop" | "stall" | "portal";
 
 /** A bucket on loopback that serves one session document and misbehaves on request. */
 class FakeBucket {
@@ -20,6 +20,8 @@ class FakeBucket {
   ignoreConditional = false;
   /** Stalled requests whose client went away. */
   abandoned = 0;
+  /** Where "portal" replies send the client, like a hotspot's sign-in page. */
+  portalUrl = "";
   private readonly _server = http.createServer((req, res) => this._handle(req, res));
 
   async start(port = 0): Promise<string> {
@@ -42,6 +44,10 @@ class FakeBucket {
     }
     if (reply === "stall") {
       res.on("close", () => void (this.abandoned += 1));
+      return;
+    }
+    if (reply === "portal") {
+      res.writeHead(302, { Location: this.portalUrl }).end();
       return;
     }
     if (reply === "fail500" || reply === "fail503") {
@@ -81,16 +87,24 @@ describe("web course event channel against a bucket on loopback", () => {
   let bucket: FakeBucket;
   let base: string;
   let subscription: CourseEventSubscription | undefined;
+  let portalServer: http.Server;
+  let portal: string;
 
   beforeEach(async () => {
     bucket = new FakeBucket();
     base = await bucket.start();
+    portalServer = http.createServer((_req, res) => res.writeHead(200, { "Content-Type": "text/html" }).end("<h1>Sign in</h1>"));
+    await new Promise<void>((resolve) => portalServer.listen(0, "127.0.0.1", resolve));
+    // Another port is another origin.
+    portal = `http://127.0.0.1:${(portalServer.address() as AddressInfo).port}/login`;
   });
 
   afterEach(async () => {
     await subscription?.cancel();
     subscription = undefined;
     await bucket.stop();
+    portalServer.closeAllConnections();
+    await new Promise<void>((resolve) => portalServer.close(() => resolve()));
   });
 
   function listen(rec: Recorder, key = "S1"): CourseEventSubscription {
@@ -134,8 +148,10 @@ describe("web course event channel against a bucket on loopback", () => {
     ["server errors", ["fail500", "fail503", "fail503"]],
     ["dropped connections", ["drop", "drop", "drop"]],
     ["a mix of both", ["drop", "fail503", "drop", "fail500"]],
+    ["a hotspot's sign-in page on another host", ["portal", "portal"]],
   ])("keeps polling through %s and follows the document when the bucket recovers", async (_name, script) => {
     bucket.script = [...script];
+    bucket.portalUrl = portal;
     const rec = new Recorder();
     listen(rec);
     await waitFor("the document after recovery", () => rec.data.length === 1);

@@ -99,6 +99,11 @@ export class SessionDocumentPoller {
     try {
       const res = await this._fetch(this._options.url, { headers, cache: "no-store", signal: controller.signal });
       if (res.status === 304) return { kind: "unchanged" };
+      if (res.redirected && new URL(res.url).origin !== new URL(this._options.url).origin) {
+        // Another host answered, e.g. a hotspot's sign-in page: not the bucket, so nothing to judge yet.
+        await res.body?.cancel();
+        return { kind: "transient" };
+      }
       if (res.status >= 500 || TRANSIENT_STATUSES.has(res.status)) {
         await res.body?.cancel();
         return { kind: "transient" };
