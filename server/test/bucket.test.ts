@@ -50,6 +50,10 @@ describe("folder bucket", () => {
     expect(await bucket.head("_ambulo/none.json")).toBeUndefined();
   });
 
+  test.each(["_ambulo/_session/-starts-with-a-dash_full.json", "_files/Ab_9-x.png", "_ambulo/_xml/version.json"])("accepts the key %j", (key) => {
+    expect(checkBucketKey(key)).toBe(key);
+  });
+
   test.each(["../etc/passwd", "_ambulo/../../x", "/abs", "a//b", ".hidden", "a/.x", "a\\b", ""])("refuses the key %j", (key) => {
     expect(() => checkBucketKey(key)).toThrow(BucketKeyError);
   });

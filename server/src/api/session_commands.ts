@@ -65,17 +65,18 @@ async function createSession(call: Parameters<CommandSpec["handle"]>[0]): Promis
   for (let attempt = 0; attempt < ICODE_TRIES; attempt += 1) {
     const session: Session = { ...base, icode: newInvitationCode() };
     try {
-      await services.storage.db.transaction().execute(async (tx) => {
+      // Published inside the transaction: a session exists only once its first document does.
+      return await services.storage.db.transaction().execute(async (tx) => {
         await insertSession(tx, session);
         await addEvent(tx, { sessionKey: session.key, seq: 1, type: command, userId: uid, ts: now });
+        const document = documentOf(session, command);
+        await publishDocument(services.bucket, document);
+        return document;
       });
     } catch (e) {
       if (isUniqueViolation(e)) continue;
       throw e;
     }
-    const document = documentOf(session, command);
-    await publishDocument(services.bucket, document);
-    return document;
   }
   throw new Error(`no free invitation code after ${ICODE_TRIES} tries`);
 }

@@ -26,7 +26,7 @@ export class BucketKeyError extends Error {
   override name = "BucketKeyError";
 }
 
-const segment = /^[A-Za-z0-9_][A-Za-z0-9_.=-]*$/;
+const segment = /^[A-Za-z0-9_-][A-Za-z0-9_.=-]*$/;
 
 /** Keys are "/"-joined plain segments; nothing that could climb out of the bucket or name a hidden file. */
 export function checkBucketKey(key: string): string {

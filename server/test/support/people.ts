@@ -29,7 +29,7 @@ export async function createSession(system: TestSystem, teacher: Person, extra: 
     { cid: "C1", name: "Morning walk", uid: teacher.uid, pin: "2468", capacity: "0", did: "teacher-device", ...extra },
     teacher.caller,
   );
-  if (answer.json.status !== "OK") throw new Error(`CREATE_SESSION refused: ${String(answer.json.err)}`);
+  if (answer.json.status !== "OK") throw new Error(`CREATE_SESSION refused: ${String(answer.json.err)}\n${system.serverOutput().slice(-3000)}`);
   return answer.json;
 }
 

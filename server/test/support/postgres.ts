@@ -53,6 +53,18 @@ export async function startPostgres(): Promise<PostgresStart> {
     fs.rmSync(dir, { recursive: true, force: true });
     return { ok: false, reason: `initdb failed: ${(init.stderr || init.stdout || String(init.error)).slice(-500)}` };
   }
+  let last = "";
+  // A port found free can be taken by another test before the server binds it: try a few.
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const started = await startServer(bin, dir, dataDir, ids);
+    if (started.ok) return started;
+    last = started.reason;
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { ok: false, reason: last };
+}
+
+async function startServer(bin: string, dir: string, dataDir: string, ids: { uid?: number; gid?: number }): Promise<PostgresStart> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     path.join(bin, "postgres"),
@@ -76,14 +88,14 @@ export async function startPostgres(): Promise<PostgresStart> {
       resolve(false);
     });
   });
+  if (!ready) {
+    await stopChild(child, 10_000);
+    return { ok: false, reason: `postgres did not start: ${out.slice(-500)}` };
+  }
   const stop = async () => {
     await stopChild(child, 10_000);
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  if (!ready) {
-    await stop();
-    return { ok: false, reason: `postgres did not start: ${out.slice(-500)}` };
-  }
   child.stdout?.resume();
   child.stderr?.resume();
   return { ok: true, url: `postgres://ambulo@127.0.0.1:${port}/postgres`, stop };
