@@ -247,7 +247,12 @@ describe("a bad package leaves the previous content, texts and version untouched
       IncompletePackageError,
       undefined,
     ],
-    ["a document that is not JSON", () => zipSync({ "data.json": strToU8("{oops") }), Error, undefined],
+    [
+      "a document that is not JSON",
+      () => zipSync({ "data.json": strToU8("{oops") }),
+      /document is not JSON/,
+      undefined,
+    ],
     [
       "a document that is not UTF-8",
       () => zipSync({ "data.json": new Uint8Array([0x7b, 0xff, 0x7d]) }),
@@ -265,7 +270,7 @@ describe("a bad package leaves the previous content, texts and version untouched
             ],
           }),
         ),
-      Error,
+      /poisoned row/,
       poisonTrigger("PHOTO", "img", "poison"),
     ],
     [
@@ -279,7 +284,7 @@ describe("a bad package leaves the previous content, texts and version untouched
             ],
           }),
         ),
-      Error,
+      /poisoned row/,
       poisonTrigger("TXT", "key", "POISON"),
     ],
   ] as const)("%s", async (_case, makeZip, error, trigger) => {
