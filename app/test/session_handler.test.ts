@@ -7,10 +7,13 @@ import { CourseDetailsPageModel } from "../src/_course/course_details_page_model
 import { DeviceStore } from "../src/_course/device_store";
 import { DocumentQueue } from "../src/_course/document_queue";
 import { RecordingSessionPorts } from "../src/_course/recording_session_ports";
+import { appSessionEnvironment } from "../src/_course/app_session_environment";
+import { appDocumentQueue } from "../src/_course/document_queue";
 import { SessionCallbackType, sessionCallbackTypeText } from "../src/_course/session_callback_type";
 import type { SessionEnvironment } from "../src/_course/session_environment";
 import { SessionHandler, SessionStateError } from "../src/_course/session_handler";
-import { AppSetting } from "../src/common/appsetting/appsetting";
+import { appSetting, AppSetting } from "../src/common/appsetting/appsetting";
+import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
 import { FakeCourseEventChannel } from "../src/common/native_channel/fake_course_event_channel";
 import { Course } from "../src/dao/course-dao";
@@ -103,9 +106,12 @@ async function rows(d: Device): Promise<[number, number][]> {
   return all.map((r) => [Number(r["seq"]), Number(r["state"])]);
 }
 
-/** Lets channel deliveries and queued documents run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise((r) => setTimeout(r, 0));
+/** Waits until every queued document has been applied and pages started opening. */
+async function settle(d: Device): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await d.handler.context.queue.run(async () => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+  }
 }
 
 const UPDATED = SessionCallbackType.COURSESESSION_UPDATED;
@@ -320,7 +326,7 @@ describe("actions of an active document open pages", () => {
     const d = await device();
     d.ports.segueToActDetailsPage = () => Promise.reject(new Error("no page"));
     await d.handler.onReceiveQoSessionControlData(doc({ seq: 2, action: "POP_EXECRISE", actId: "a3" }));
-    await settle();
+    await settle(d);
     expect(d.main).toEqual([[UPDATED, 2, false]]);
     expect(d.model.sessionStarted).toBe(true);
   });
@@ -335,7 +341,7 @@ describe("documents from the channel", () => {
       await d.handler.startCourseSession(doc());
       d.channel.emitDocument(doc({ seq: 2, key: "" }).toJson());
       d.channel.emitDocument(doc({ seq: 3, key: "S2" }).toJson());
-      await settle();
+      await settle(d);
     } finally {
       log.setSink(() => undefined);
     }
@@ -348,12 +354,12 @@ describe("documents from the channel", () => {
     const d = await device();
     await d.handler.startCourseSession(doc());
     d.channel.emitDocument(text);
-    await settle();
+    await settle(d);
     expect(d.main).toEqual([]);
     expect(d.ports.toasts).toEqual([]);
     expect(d.manager.subscription?.isActive).toBe(true);
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
-    await settle();
+    await settle(d);
     expect(await rows(d)).toEqual([[2, 0]]);
   });
 
@@ -364,7 +370,7 @@ describe("documents from the channel", () => {
     const own = d.handler.onReceiveQoSessionControlData(doc({ seq: 6 }));
     d.channel.emitDocument(doc({ seq: 5 }).toJson());
     await own;
-    await settle();
+    await settle(d);
     expect(await rows(d)).toEqual([
       [4, 0],
       [6, 0],
@@ -377,7 +383,7 @@ describe("documents from the channel", () => {
     await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2, state: 1 }).toJson());
     d.channel.emitDocument(doc({ seq: 3 }).toJson());
-    await settle();
+    await settle(d);
     expect(await rows(d)).toEqual([[2, 1]]);
     expect(d.model.sessionStarted).toBe(false);
   });
@@ -386,9 +392,9 @@ describe("documents from the channel", () => {
     const d = await device();
     await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
-    await settle();
+    await settle(d);
     d.channel.emitError(new Error("host side lost"));
-    await settle();
+    await settle(d);
     expect(d.main).toEqual([
       [UPDATED, 2, false],
       [SessionCallbackType.ERROR, "On channel error occurs ....Error: host side lost", false],
@@ -404,7 +410,7 @@ describe("documents from the channel", () => {
     d.manager.subscription?.pause();
     await d.handler.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
-    await settle();
+    await settle(d);
     expect(d.channel.subscriptions).toHaveLength(1);
     expect(await rows(d)).toEqual([[2, 0]]);
   });
@@ -425,7 +431,7 @@ describe("documents from the channel", () => {
     const newer = new SessionHandler(d.handler.context, () => undefined, model);
     await newer.startCourseSession(doc());
     d.channel.emitDocument(doc({ seq: 2 }).toJson());
-    await settle();
+    await settle(d);
     expect(model.courseSession?.seq).toBe(2);
     expect(d.model.courseSession).toBeUndefined();
     expect(d.channel.active).toHaveLength(1);
@@ -524,6 +530,16 @@ describe("the child pages' callback slot", () => {
     release();
     expect(d.handler.sessionSecondCallBack).toBe(later);
   });
+});
+
+test("the app's environment is made of the app's singletons and the page's navigation", () => {
+  const ports = new RecordingSessionPorts();
+  const env = appSessionEnvironment({ navigator: ports, ui: ports });
+  expect(env.db).toBe(DBManager.instance);
+  expect(env.settings).toBe(appSetting);
+  expect(env.channels).toBe(CourseSessionManager.instance);
+  expect(env.queue).toBe(appDocumentQueue);
+  expect(env.navigator).toBe(ports);
 });
 
 test("the callback type's text form", () => {
