@@ -6,7 +6,6 @@ export interface ContentFileStore {
   /** How the file is named in log lines. */
   pathOf(name: ContentFileName): string;
   write(name: ContentFileName, bytes: Uint8Array): Promise<void>;
-  read(name: ContentFileName): Promise<Uint8Array | undefined>;
   remove(name: ContentFileName): Promise<void>;
 }
 
@@ -20,10 +19,6 @@ export class MemoryFileStore implements ContentFileStore {
 
   async write(name: ContentFileName, bytes: Uint8Array): Promise<void> {
     this._files.set(name, bytes);
-  }
-
-  async read(name: ContentFileName): Promise<Uint8Array | undefined> {
-    return this._files.get(name);
   }
 
   async remove(name: ContentFileName): Promise<void> {

@@ -18,15 +18,6 @@ export class FolderFileStore implements ContentFileStore {
     await fs.rename(temp, this.pathOf(name));
   }
 
-  async read(name: ContentFileName): Promise<Uint8Array | undefined> {
-    try {
-      return new Uint8Array(await fs.readFile(this.pathOf(name)));
-    } catch (e) {
-      if (e instanceof Error && "code" in e && e.code === "ENOENT") return undefined;
-      throw e;
-    }
-  }
-
   async remove(name: ContentFileName): Promise<void> {
     await fs.rm(this.pathOf(name), { force: true });
   }
