@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
@@ -96,6 +98,20 @@ describe("teacher commands", () => {
       expect((await publishedDocument(system, String(key))).json, command).toEqual(answer.json);
       seq += 1;
     }
+  });
+
+  test("a document that cannot be published is a server fault that raises nothing", async () => {
+    const { key, seq } = await createSession(system, teacher);
+    const documentFile = path.join(system.bucketDir, "_ambulo/_session", `${String(key)}_full.json`);
+    fs.rmSync(documentFile);
+    fs.mkdirSync(documentFile); // the rename over it fails, as a full or broken disk would
+    const failed = await broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" });
+    expect(failed.httpStatus).toBe(500);
+    expect(failed.contentType).toBe("application/json; charset=utf-8");
+    expect(failed.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/failed/) });
+    fs.rmdirSync(documentFile);
+    const next = await broadcast(key, "INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" });
+    expect(next.json).toMatchObject({ status: "OK", seq: Number(seq) + 1, unlockedIds: "" });
   });
 
   test("twenty concurrent commands get twenty distinct rising seq values", async () => {
