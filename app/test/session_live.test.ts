@@ -134,6 +134,15 @@ describe("a teacher and two students follow one session on the real server", () 
     expect(teacherRows).toHaveLength(1);
   }, 60_000);
 
+  test("a teacher's task unlock opens the task page on every student, with the student's own engine", async () => {
+    const answer = await teacher.command((k, did, ctx) => QoTeacherApi.unlockAct(k, did, "A_birds", ctx));
+    expect(answer.action).toBe("UNLOCK_AND_POP_EXECRISE");
+    for (const s of students) {
+      await waitFor("the task unlock on a student", () => s.latestSeq() === answer.seq);
+      expect(s.ports.opened.at(-1)).toEqual({ page: "act", param: { actKey: "A_birds", sessionHandler: s.handler } });
+    }
+  }, 60_000);
+
   test("students who lost the bucket for a while catch up when it returns", async () => {
     const before = students.map((s) => s.latestSeq());
     await relay.cut();
