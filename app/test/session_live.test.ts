@@ -159,6 +159,16 @@ describe("a teacher and two students follow one session on the real server", () 
     }
   }, 60_000);
 
+  test("an end the server refuses changes nothing on the device", async () => {
+    const student = students[0] as SimulatedDevice;
+    const seq = student.latestSeq();
+    await student.handler.endCourseSession();
+    expect(student.ports.toasts.at(-1)).not.toBe("[end_session]");
+    expect(student.ports.toasts.at(-1)).not.toBe("");
+    expect(student.model.sessionStarted).toBe(true);
+    expect(await student.handler.checkUnclosedSession("C_walk")).toMatchObject({ seq, state: 0 });
+  }, 60_000);
+
   test("the teacher's end closes the session on every device", async () => {
     await teacher.handler.endCourseSession();
     expect(teacher.ports.toasts.at(-1)).toBe("[end_session]");
