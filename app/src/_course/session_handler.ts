@@ -154,7 +154,8 @@ export class SessionHandler {
     try {
       doc = QoSessionControl.fromJson(JSON.parse(text));
     } catch (e) {
-      log.debug(`Channel event is not a session document: ${String(e)}`);
+      // A parser's message quotes the text, and documents are not logged.
+      log.debug(`Channel event is not a session document: ${e instanceof SyntaxError ? "not JSON" : String(e)}`);
       return;
     }
     const current = this.model.currentSessionKey;
