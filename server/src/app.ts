@@ -55,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       clock: options.clock ?? systemClock,
       content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
       sessionLocks: new KeyedLock(),
-      pins: new PinVault(loadPinKey(process.env.AMBULO_PIN_KEY, config.dataDir)),
+      pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
     };
     app.addHook("onClose", async () => {

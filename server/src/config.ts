@@ -20,6 +20,8 @@ export interface ServerConfig {
   /** Address the outside world reaches this server at, for upload and QR links; derived from host and port when unset. */
   publicBase: string | undefined;
   appDir: string | undefined;
+  /** 64 hex digits sealing join passwords; a key file in the data folder when unset. */
+  pinKey: string | undefined;
 }
 
 function modeOf(value: string | undefined): RunMode {
@@ -50,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { appDir?: strin
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     publicBase: env.AMBULO_PUBLIC_BASE?.replace(/\/+$/, "") || undefined,
     appDir: env.AMBULO_APP_DIR ?? defaults.appDir,
+    pinKey: env.AMBULO_PIN_KEY || undefined,
   };
   checkConfig(config);
   return config;

@@ -1,10 +1,18 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
-import { configFromEnv } from "./config";
+import { configFromEnv, type ServerConfig } from "./config";
+import { ConfigError } from "./errors";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const config = configFromEnv(process.env, { appDir: path.resolve(here, "../../app/dist") });
+let config: ServerConfig;
+try {
+  config = configFromEnv(process.env, { appDir: path.resolve(here, "../../app/dist") });
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`ambulo server not started: ${e.message}`);
+  process.exit(1);
+}
 
 const server = await buildServer({ appDir: config.appDir, config });
 await server.listen({ port: config.port, host: config.host });

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -113,6 +114,16 @@ describe("settings", () => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv({ ...env, NODE_ENV: "production" })).toThrow(ConfigError);
     expect(configFromEnv({ ...env, NODE_ENV: "development" }).authEmulatorHost).toBe("127.0.0.1:9099");
+  });
+
+  test("the server refuses to start on emulator tokens in production", () => {
+    const main = path.resolve(import.meta.dirname, "../src/main.ts");
+    const env: NodeJS.ProcessEnv = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9", PORT: "0", AMBULO_DATA_DIR: tempDir() };
+    delete env.NODE_ENV;
+    const run = spawnSync(process.execPath, ["--import", "tsx", main], { env, encoding: "utf8", timeout: 30_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/not started: FIREBASE_AUTH_EMULATOR_HOST/);
+    expect(run.stdout).not.toMatch(/listening on/);
   });
 
   test("the salt must be eight printable characters", () => {

@@ -16,9 +16,9 @@ import { countFailedJoins, recordJoinAttempt } from "../store/join_attempts";
 import { findOpenSessionByIcode, insertSession, SESSION_OPEN, type Session } from "../store/sessions";
 import { insertUploadToken } from "../store/uploads";
 import { displayNamesOf, getUser } from "../store/users";
-import { limitText, requiredText, textField } from "./body";
+import { limitText, requiredText, textField, type RequestBody } from "./body";
 import { actingUser, requireSignedIn } from "./caller";
-import type { CommandSpec } from "./command";
+import type { CommandCall, CommandSpec } from "./command";
 
 const TEACHER_TYPES = new Set(["2", "99"]);
 const ICODE_TRIES = 20;
@@ -34,7 +34,7 @@ function capacityOf(text: string): number {
   return /^\d{1,6}$/.test(text.trim()) ? Number(text.trim()) : 0;
 }
 
-async function createSession(call: Parameters<CommandSpec["handle"]>[0]): Promise<QoSessionControl> {
+async function createSession(call: CommandCall): Promise<QoSessionControl> {
   const { services, command, body, identity } = call;
   const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
   const user = await getUser(services.storage.db, uid);
@@ -81,7 +81,7 @@ async function createSession(call: Parameters<CommandSpec["handle"]>[0]): Promis
   throw new Error(`no free invitation code after ${ICODE_TRIES} tries`);
 }
 
-async function joinSession(call: Parameters<CommandSpec["handle"]>[0]): Promise<QoSessionControl> {
+async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   const { services, command, body, identity } = call;
   const uid = await actingUser(services, identity, requiredText(body, "uid"));
   const icode = limitText(requiredText(body, "icode").trim(), "icode", 40);
@@ -140,11 +140,11 @@ async function joinSession(call: Parameters<CommandSpec["handle"]>[0]): Promise<
   });
 }
 
-function answerText(body: Parameters<typeof textField>[0], key: string): string {
+function answerText(body: RequestBody, key: string): string {
   return limitText(textField(body, key), key, ANSWER_TEXT_LIMIT);
 }
 
-async function actAnswer(call: Parameters<CommandSpec["handle"]>[0]): Promise<QoSessionControl> {
+async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const { services, command, body, identity } = call;
   const uid = await actingUser(services, identity, requiredText(body, "userId"));
   const session = await existingSession(services, textField(body, "courseSessionId"));
@@ -199,7 +199,7 @@ async function actAnswer(call: Parameters<CommandSpec["handle"]>[0]): Promise<Qo
   return reply;
 }
 
-async function uploadPath(call: Parameters<CommandSpec["handle"]>[0]): Promise<QoUploadResponse> {
+async function uploadPath(call: CommandCall): Promise<QoUploadResponse> {
   const { services, command, body, identity } = call;
   const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
   const token = randomBytes(24).toString("base64url");
