@@ -45,7 +45,7 @@ test("two real accounts: promote, create, join, unlock, answer, summarise, end",
     (await post(system, "auth", "LOGON", { uid: account.uid, channel: "IOS", email: account.email, providerId: "password" }, { id: "a-device", token: account.idToken })).json;
   expect(await logon(teacherAccount)).toMatchObject({ status: "OK", type: "2", username: teacherAccount.email, displayName: "" });
   expect(await logon(studentAccount)).toMatchObject({ status: "OK", type: "1" });
-  expect((await post(system, "auth", "SET_PROFILE", { uid: studentAccount.uid, name: "Mei" }, student)).json).toMatchObject({ status: "OK", displayName: "Mei" });
+  expect((await post(system, "auth", "SET_PROFILE", { uid: studentAccount.uid, name: "小美" }, student)).json).toMatchObject({ status: "OK", displayName: "小美" });
 
   const created = (await post(system, "session", "CREATE_SESSION", { cid: FIXTURE.course, name: "Pier", uid: teacher.id, pin: "1357", capacity: "0", did: "t-dev" }, teacher)).json;
   expect(created.status).toBe("OK");
@@ -70,7 +70,7 @@ test("two real accounts: promote, create, join, unlock, answer, summarise, end",
 
   const summary = (await post(system, "session", "EXECRISE_SUMMARY", { sid: key, aid: FIXTURE.acts.match, uid: teacher.id }, teacher)).json;
   expect(summary).toMatchObject({ status: "OK", typ: "MATCHING", correctCount: 1, wrongCount: 0 });
-  expect(summary.logs).toEqual([expect.objectContaining({ userId: student.id, userName: "Mei", ans1: '{"b":"b","a":"a"}', ans2: "right" })]);
+  expect(summary.logs).toEqual([expect.objectContaining({ userId: student.id, userName: "小美", ans1: '{"b":"b","a":"a"}', ans2: "right" })]);
 
   const ended = (await command("END_SESSION")).json;
   expect(ended).toMatchObject({ status: "OK", seq: 3, state: 1 });

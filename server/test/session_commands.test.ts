@@ -230,6 +230,14 @@ describe("joining", () => {
     expect(answer.json.status).not.toBe("OK");
   });
 
+  test("a session with a capacity turns away newcomers once full, but not those already in", async () => {
+    const { icode } = await createSession(system, teacher, { capacity: "1" });
+    const join = (did: string) => post(system, "session", "JOIN_SESSION", joinBody(did, icode, "2468"), { id: did });
+    expect((await join("first-device")).json.status).toBe("OK");
+    expect((await join("second-device")).json.err).toMatch(/full/);
+    expect((await join("first-device")).json.status).toBe("OK");
+  });
+
   test("a signed-out device may not take the id of an account", async () => {
     const { icode } = await createSession(system, teacher);
     const answer = await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), { id: student.uid });
