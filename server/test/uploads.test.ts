@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { UPLOAD_LIMIT_BYTES } from "../src/uploads/routes";
 import { post } from "./support/client";
 import { signedInPerson, type Person } from "./support/people";
 
@@ -61,6 +62,13 @@ describe("photo upload", () => {
     expect(answer.httpStatus).toBe(200);
     expect(answer.json.status).not.toBe("OK");
     expect(answer.json.metaKey).toBe("");
+  });
+
+  test("refuses a picture over the size limit", async () => {
+    const huge = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]);
+    const answer = await upload(await uploadPath(alice), huge, "big.png", "image/png", alice.uid);
+    expect(answer.json.status).not.toBe("OK");
+    expect(answer.json.err).toMatch(/larger than/);
   });
 
   test("an upload path works once, and only for the user it was given to", async () => {
