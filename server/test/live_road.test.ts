@@ -80,6 +80,14 @@ test("two real accounts: promote, create, join, unlock, answer, summarise, end",
   expect((await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" })).json.err).toMatch(/ended/);
 });
 
+test("a sign-in with an unverified e-mail address is refused, and the account stays unknown", async () => {
+  const account = await system.createUser({ verified: false });
+  const logon = await post(system, "auth", "LOGON", { uid: account.uid, channel: "AND", email: account.email, providerId: "password" }, { id: "d", token: account.idToken });
+  expect(logon.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/verify/), type: "0" });
+  const profile = await post(system, "auth", "SET_PROFILE", { uid: account.uid, name: "x" }, { id: account.uid, token: account.idToken });
+  expect(profile.json.status).not.toBe("OK");
+});
+
 test("the CLI refuses an unknown type and an account nobody has", () => {
   expect(cli("user-type", "x@example.test", "7").stderr).toMatch(/type must be one of/);
   const unknown = cli("user-type", "nobody-here@example.test", "2");

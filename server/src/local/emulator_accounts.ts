@@ -35,17 +35,20 @@ export async function signInEmulator(emulatorHost: string, email: string, passwo
 
 /**
  * Creates an e-mail account in the emulator with its address marked verified (the emulator's admin road),
- * then signs it in, so the token carries email_verified.
+ * then signs it in, so the token carries email_verified. With `verified` false the address stays unverified.
  */
 export async function createVerifiedAccount(
   emulatorHost: string,
   projectId: string,
   email: string,
   password: string,
+  verified = true,
 ): Promise<EmulatorAccount> {
   const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
   const created = await call(`${base}/accounts:signUp?key=${API_KEY}`, { email, password, returnSecureToken: true });
   const uid = textOf(created, "localId");
-  await call(`${base}/projects/${projectId}/accounts:update`, { localId: uid, emailVerified: true }, { authorization: "Bearer owner" });
+  if (verified) {
+    await call(`${base}/projects/${projectId}/accounts:update`, { localId: uid, emailVerified: true }, { authorization: "Bearer owner" });
+  }
   return { uid, email, password, idToken: await signInEmulator(emulatorHost, email, password) };
 }

@@ -31,8 +31,11 @@ export interface TestSystem {
   projectId: string;
   dataDir: string;
   bucketDir: string;
-  /** An account with a verified e-mail; with `type`, the server already knows it as that user type. */
-  createUser(options: { email?: string; password?: string; type?: "1" | "2" | "99" }): Promise<TestUser>;
+  /**
+   * An account with a verified e-mail (unless `verified` is false); with `type`, the server already knows
+   * it as that user type.
+   */
+  createUser(options: { email?: string; password?: string; type?: "1" | "2" | "99"; verified?: boolean }): Promise<TestUser>;
   /** A fresh ID token for an account made by createUser. */
   signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
   /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
@@ -157,10 +160,10 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
     projectId: emu.projectId,
     dataDir,
     bucketDir,
-    async createUser({ email, password = "secret-pass-1", type }) {
+    async createUser({ email, password = "secret-pass-1", type, verified = true }) {
       counter += 1;
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
-      const account = await createVerifiedAccount(emu.host, emu.projectId, address, password);
+      const account = await createVerifiedAccount(emu.host, emu.projectId, address, password, verified);
       if (type) await putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() });
       return account;
     },
