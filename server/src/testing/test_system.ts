@@ -55,19 +55,30 @@ export interface TestSystemOptions {
 
 let emulator: Promise<RunningEmulator> | undefined;
 let emulatorUsers = 0;
+const emulatorDir = path.join(os.tmpdir(), `ambulo-emulator-${process.pid}`);
 const children = new Set<ChildProcess>();
 
 process.once("exit", () => {
   for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, "SIGKILL");
 });
 
-function acquireEmulator(workDir: string): Promise<RunningEmulator> {
+function acquireEmulator(): Promise<RunningEmulator> {
   emulatorUsers += 1;
-  emulator ??= startAuthEmulator({ workDir }).then((e) => {
-    children.add(e.child);
-    return e;
+  emulator ??= startAuthEmulator({ workDir: emulatorDir }).then(
+    (e) => {
+      children.add(e.child);
+      return e;
+    },
+    (e: unknown) => {
+      // A failed start is not cached: the next system tries again.
+      emulator = undefined;
+      throw e;
+    },
+  );
+  return emulator.catch((e: unknown) => {
+    emulatorUsers -= 1;
+    throw e;
   });
-  return emulator;
 }
 
 async function releaseEmulator(): Promise<void> {
@@ -77,6 +88,7 @@ async function releaseEmulator(): Promise<void> {
   emulator = undefined;
   await running.stop();
   children.delete(running.child);
+  fs.rmSync(emulatorDir, { recursive: true, force: true });
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; output: () => string }> {
@@ -123,7 +135,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let storage: Storage | undefined;
   try {
-    running = await acquireEmulator(path.join(os.tmpdir(), `ambulo-emulator-${process.pid}`));
+    running = await acquireEmulator();
     if (options.demoContent) await publishDemo(bucketDir);
     server = await startServer({
       ...process.env,
