@@ -282,6 +282,11 @@ describe("answers", () => {
     ]);
   });
 
+  test("given outside a live session are refused with a reason", async () => {
+    const answer = await post(system, "session", "ACT_ANSWER", answerBody("dev-a", "", FIXTURE.acts.single, "b"), { id: "dev-a" });
+    expect(answer.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/live session/), feedback: "", score: "" });
+  });
+
   test.each([
     ["from a user who did not join", false, null, /join/],
     ["once the task's answers are shown", true, "UNLOCK_ANSWER", /already shown/],

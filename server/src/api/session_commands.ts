@@ -147,7 +147,10 @@ function answerText(body: RequestBody, key: string): string {
 async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const { services, command, body, identity } = call;
   const uid = await actingUser(services, identity, requiredText(body, "userId"));
-  const session = await existingSession(services, textField(body, "courseSessionId"));
+  const sessionKey = textField(body, "courseSessionId");
+  // The app also sends answers given outside a live session; there is nobody to receive them.
+  if (sessionKey === "") throw new Refusal("Answers are received during a live session only");
+  const session = await existingSession(services, sessionKey);
   requireOpen(session);
   const actId = limitText(requiredText(body, "actId"), "actId", 200);
   if (!(await getGuest(services.storage.db, session.key, uid))) throw new Refusal("Please join the session first");
