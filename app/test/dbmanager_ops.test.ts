@@ -63,6 +63,56 @@ describe("statements on the open database", () => {
   });
 });
 
+describe("statements used again", () => {
+  test("inserts into one table with other column lists, or the same columns in another order, fill their own columns", async () => {
+    const maps: SqlRow[] = [
+      { _id: null, refKey: "R1", desc: "d1" },
+      { _id: null, desc: "d2", refKey: "R2" },
+      { _id: null, refKey: "R3" },
+      { _id: null, refKey: "R4", desc: "d4" },
+      { _id: null, desc: "d5", priority: 5 },
+    ];
+    for (const map of maps) await db().insert("PHOTO", map);
+    await expect(db().insert("ActSet", { _id: null, desc: "not a column" })).rejects.toThrow(/no column/);
+    await db().insert("ActSet", { _id: null, tag: "t", priority: 1 });
+
+    expect(await db().query("SELECT refKey, desc, priority FROM PHOTO ORDER BY _id")).toEqual([
+      { refKey: "R1", desc: "d1", priority: null },
+      { refKey: "R2", desc: "d2", priority: null },
+      { refKey: "R3", desc: null, priority: null },
+      { refKey: "R4", desc: "d4", priority: null },
+      { refKey: null, desc: "d5", priority: 5 },
+    ]);
+    expect(await db().query("SELECT act, tag, priority FROM ActSet")).toEqual([{ act: null, tag: "t", priority: 1 }]);
+  });
+
+  test("a query text run again sees the table as it is now, after an added column or a table made anew", async () => {
+    await db().execute("CREATE TABLE Extra(a TEXT)");
+    await db().insert("Extra", { a: "x" });
+    expect(await db().query("SELECT * FROM Extra")).toEqual([{ a: "x" }]);
+
+    await db().execute("ALTER TABLE Extra ADD COLUMN b TEXT");
+    expect(await db().query("SELECT * FROM Extra")).toEqual([{ a: "x", b: null }]);
+
+    await db().execute("DROP TABLE Extra");
+    await expect(db().query("SELECT * FROM Extra")).rejects.toThrow(/no such table/);
+    await db().execute("CREATE TABLE Extra(c INT)");
+    await db().insert("Extra", { c: 3 });
+    expect(await db().query("SELECT * FROM Extra")).toEqual([{ c: 3 }]);
+  });
+
+  test("many different texts in between do not disturb one in steady use", async () => {
+    const first = "SELECT ? + 1 AS v";
+    expect(await db().dbGet(first, "v", [1])).toBe(2);
+    for (let n = 0; n < 300; n++) {
+      expect(await db().dbGet(`SELECT ? * ${n} AS v`, "v", [2])).toBe(2 * n);
+      if (n % 50 === 0) expect(await db().dbGet(first, "v", [n])).toBe(n + 1);
+    }
+    expect(await db().dbGet("SELECT ? * 0 AS v", "v", [7])).toBe(0);
+    expect(await db().dbGet(first, "v", [41])).toBe(42);
+  });
+});
+
 describe("transactions", () => {
   test("a failing transaction leaves every row as it was, and other statements wait for it", async () => {
     await db().insert("TXT", { _id: null, key: "K", value: "old" });

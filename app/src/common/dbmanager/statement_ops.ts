@@ -13,17 +13,41 @@ function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+// The access classes insert whole records, so a table sees one or two column lists; building the
+// text anew for each row costs as much as running it. Looked up by comparing the columns, which
+// is cheaper than making a key of them. Bounded, as the maps come from callers.
+const INSERT_TEXTS_PER_TABLE = 8;
+const insertTexts = new Map<string, { columns: readonly string[]; sql: string }[]>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function insertText(tbl: string, columns: readonly string[]): string {
+  let known = insertTexts.get(tbl);
+  if (known === undefined) {
+    known = [];
+    insertTexts.set(tbl, known);
+  }
+  const found = known.find((entry) => sameColumns(entry.columns, columns));
+  if (found !== undefined) return found.sql;
+  const sql =
+    columns.length === 0
+      ? `INSERT INTO ${quoteName(tbl)} DEFAULT VALUES`
+      : `INSERT INTO ${quoteName(tbl)} (${columns.map(quoteName).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+  if (known.length >= INSERT_TEXTS_PER_TABLE) known.shift();
+  known.push({ columns, sql });
+  return sql;
+}
+
 /** The access classes' statements on a connection or on one running transaction. */
 export class StatementOps implements DbOps {
   constructor(private readonly _db: SqlTransaction) {}
 
   async insert(tbl: string, map: SqlRow): Promise<number> {
-    const columns = Object.keys(map);
-    const sql =
-      columns.length === 0
-        ? `INSERT INTO ${quoteName(tbl)} DEFAULT VALUES`
-        : `INSERT INTO ${quoteName(tbl)} (${columns.map(quoteName).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    const result = await this._db.run(sql, Object.values(map));
+    const result = await this._db.run(insertText(tbl, Object.keys(map)), Object.values(map));
     return result.lastInsertRowid;
   }
 
