@@ -23,6 +23,8 @@ describe("dateTimeToText writes local time and its zone", () => {
     ["Asia/Taipei", MAY, "2021-05-03 14:07:09+0800"],
     ["America/St_Johns", JANUARY, "2021-01-15 02:37:09-0330"],
     ["America/St_Johns", MAY, "2021-05-03 03:37:09-0230"],
+    ["Asia/Kathmandu", MAY, "2021-05-03 11:52:09+0545"],
+    ["Pacific/Pago_Pago", MAY, "2021-05-02 19:07:09-1100"],
   ])("under %s", (zone, date, text) => {
     inZone(zone);
     expect(Utils.dateTimeToText(date, "")).toBe(text);

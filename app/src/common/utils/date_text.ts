@@ -1,12 +1,28 @@
-import { format } from "date-fns";
 import { FormatError } from "./format_error";
 
-// The store's date-time columns hold local time with the zone right behind the seconds: "Z" or ±hhmm.
-const STORE_PATTERN = "yyyy-MM-dd HH:mm:ssXX";
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}
 
+/**
+ * The store's date-time text: local time with the zone right behind the seconds, "Z" or ±hhmm
+ * ("yyyy-MM-dd HH:mm:ssXX"). Written by hand because every stored row carries one and a
+ * general pattern formatter dominated the content refresh.
+ */
 export function formatDateText(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new RangeError("cannot write an invalid date");
-  return format(d, STORE_PATTERN);
+  const fullYear = d.getFullYear();
+  // Year 0 is 1 BC: the era year, as the pattern's "yyyy" writes it.
+  const year = fullYear > 0 ? fullYear : 1 - fullYear;
+  const offset = d.getTimezoneOffset();
+  const zone =
+    offset === 0
+      ? "Z"
+      : (offset > 0 ? "-" : "+") + pad(Math.trunc(Math.abs(offset) / 60), 2) + pad(Math.abs(offset) % 60, 2);
+  return (
+    `${pad(year, 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}${zone}`
+  );
 }
 
 // Strict on purpose: Date.parse is lenient and answers Invalid Date instead of failing.
