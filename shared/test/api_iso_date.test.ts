@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { parseIsoDateTime, writeIsoDateTime } from "../src/api/iso_date";
+import { isoDateReader, parseIsoDateTime, writeIsoDateTime } from "../src/api/iso_date";
+import type { IsoDateForm } from "../src/api/iso_date";
 
 describe("parseIsoDateTime", () => {
   test.each<[string, string]>([
@@ -15,6 +16,7 @@ describe("parseIsoDateTime", () => {
     ["20210503T140709+0800", "2021-05-03T06:07:09.000Z"],
     ["2020-02-29T00:00:00Z", "2020-02-29T00:00:00.000Z"],
     ["0050-01-01T00:00:00Z", "0050-01-01T00:00:00.000Z"],
+    ["0000-02-29T00:00:00Z", "0000-02-29T00:00:00.000Z"],
   ])("%s with a zone is that instant", (text, iso) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
   });
@@ -54,5 +56,33 @@ describe("writeIsoDateTime", () => {
   test("writes UTC with milliseconds and Z, and none as null", () => {
     expect(writeIsoDateTime(new Date(Date.UTC(2021, 4, 3, 6, 7, 9, 5)))).toBe("2021-05-03T06:07:09.005Z");
     expect(writeIsoDateTime(null)).toBeNull();
+  });
+});
+
+describe("isoDateReader forms", () => {
+  const base: IsoDateForm = { separators: "extended", needs: "date", decimalMarks: ".,", maxZoneMinutes: 23 * 60 + 59 };
+  const utc = (text: string, form: Partial<IsoDateForm>): string => {
+    const date = isoDateReader({ ...base, ...form })(text);
+    return typeof date === "string" ? date : date.toISOString();
+  };
+
+  test.each<[string, Partial<IsoDateForm>, string]>([
+    ["20210503T1407Z", { separators: "extended" }, "form"],
+    ["20210503T1407Z", { separators: "extended or basic" }, "2021-05-03T14:07:00.000Z"],
+    ["2021-05-03T1407Z", { separators: "extended or basic" }, "form"],
+    ["2021-05-03T1407Z", { separators: "each optional" }, "2021-05-03T14:07:00.000Z"],
+    ["2021-0503T14:07Z", { separators: "each optional" }, "2021-05-03T14:07:00.000Z"],
+    ["2021-05-03T14Z", { needs: "date" }, "2021-05-03T14:00:00.000Z"],
+    ["2021-05-03T14Z", { needs: "minutes" }, "form"],
+    ["2021-05-03T14:07:09,5Z", { decimalMarks: "." }, "form"],
+    ["2021-05-03T14:07:09.5Z", { decimalMarks: "." }, "2021-05-03T14:07:09.500Z"],
+    ["2021-05-03T14:07:09.9999999999999999999Z", {}, "2021-05-03T14:07:09.999Z"],
+    ["2021-05-04T04:07+19:00", {}, "2021-05-03T09:07:00.000Z"],
+    ["2021-05-04T04:07+19:00", { maxZoneMinutes: 18 * 60 }, "zone"],
+    ["2021-05-04T04:07+08:60", {}, "zone"],
+    ["2021-02-30T10:00Z", {}, "range"],
+    ["2021-05-03T10:00:60Z", {}, "range"],
+  ])("%s with %j → %s", (text, form, expected) => {
+    expect(utc(text, form)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { isoDateReader } from "@ambulo/shared/api/iso_date";
 import { FormatError } from "./format_error";
 
 function pad(n: number, width: number): string {
@@ -25,51 +26,19 @@ export function formatDateText(d: Date): string {
   );
 }
 
-// Strict on purpose: Date.parse is lenient and answers Invalid Date instead of failing.
-const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+// Strict on purpose: Date.parse is lenient and answers Invalid Date instead of failing. The
+// store's own texts always have minutes, and so must anything else read in their place.
+const readStoreDate = isoDateReader({
+  separators: "extended",
+  needs: "minutes",
+  decimalMarks: ".",
+  maxZoneMinutes: 23 * 60 + 59,
+});
 
 /** Reads a date text (or ISO 8601 with T or blank) into its instant; without a zone it is local time. */
 export function parseDateText(text: string): Date {
-  const m = DATE_TEXT.exec(text.trim());
-  if (!m) throw new FormatError(`not a date-time: "${text}"`, text);
-  const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s ?? "0");
-  // Milliseconds are the first three digits; finer ones are dropped, not rounded.
-  const ms = frac ? Number(frac.padEnd(3, "0").slice(0, 3)) : 0;
-  const offHours = Number(oh ?? "0");
-  const offMinutes = Number(om ?? "0");
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59 ||
-    offHours > 23 ||
-    offMinutes > 59
-  ) {
-    throw new FormatError(`date-time out of range: "${text}"`, text);
-  }
-  if (z === undefined && sign === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    // new Date(y, ...) maps years 0-99 onto 1900-1999.
-    local.setFullYear(year, month - 1, day);
-    return local;
-  }
-  const offset = sign === undefined ? 0 : (sign === "-" ? -1 : 1) * (offHours * 60 + offMinutes);
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offset, second, ms);
-  return utc;
+  const date = readStoreDate(text.trim());
+  if (date === "form") throw new FormatError(`not a date-time: "${text}"`, text);
+  if (typeof date === "string") throw new FormatError(`date-time out of range: "${text}"`, text);
+  return date;
 }
