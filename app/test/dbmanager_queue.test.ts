@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { KeyedLock, LocksPerStore } from "../src/common/dbmanager/keyed_lock";
 import { QueuedConnection, type RawSql } from "../src/common/dbmanager/queued_connection";
 import type { RunResult, SqlRow } from "../src/common/dbmanager/sql_driver";
 
@@ -103,5 +104,67 @@ describe("one connection, one statement at a time", () => {
     const db = new QueuedConnection(raw);
     await expect(db.transaction(async (tx) => tx.exec("t1"))).rejects.toThrow("failed: FAIL COMMIT");
     expect(raw.events).toEqual(["BEGIN EXCLUSIVE", "t1", "FAIL COMMIT", "ROLLBACK"]);
+  });
+});
+
+describe("tasks serialised per key", () => {
+  function gate(): { open: () => void; opened: Promise<void> } {
+    let open = (): void => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+
+  test("one key runs its tasks in queue order, failures included; other keys do not wait", async () => {
+    const lock = new KeyedLock();
+    const events: string[] = [];
+    const first = gate();
+    const a1 = lock.run("a", async () => {
+      events.push("a1 start");
+      await first.opened;
+      events.push("a1 end");
+      throw new Error("a1 failed");
+    });
+    const a2 = lock.run("a", async () => {
+      events.push("a2");
+      return 2;
+    });
+    const b1 = lock.run("b", async () => {
+      events.push("b1");
+      return "b";
+    });
+
+    await expect(b1).resolves.toBe("b");
+    expect(events).toEqual(["a1 start", "b1"]);
+    first.open();
+    await expect(a1).rejects.toThrow("a1 failed");
+    await expect(a2).resolves.toBe(2);
+    expect(events).toEqual(["a1 start", "b1", "a1 end", "a2"]);
+  });
+
+  test("drain waits for every task queued so far, of every key", async () => {
+    const lock = new KeyedLock();
+    const done: string[] = [];
+    const slow = gate();
+    void lock.run("a", async () => {
+      await slow.opened;
+      done.push("a");
+    });
+    void lock.run("b", async () => {
+      done.push("b");
+    });
+    let drained = false;
+    const draining = lock.drain().then(() => (drained = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drained).toBe(false);
+    slow.open();
+    await draining;
+    expect(done).toEqual(["b", "a"]);
+  });
+
+  test("each store has its own lock", () => {
+    const locks = new LocksPerStore<object>();
+    const one = {};
+    expect(locks.for(one)).toBe(locks.for(one));
+    expect(locks.for(one)).not.toBe(locks.for({}));
   });
 });

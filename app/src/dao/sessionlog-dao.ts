@@ -3,7 +3,7 @@ import type { DbOps } from "../common/dbmanager/db_ops";
 import { createTable } from "../common/dbmanager/schema";
 import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
 import { log } from "../qo-config/qo_logger";
-import { LocksPerStore } from "./keyed_lock";
+import { LocksPerStore } from "../common/dbmanager/keyed_lock";
 import { RowReader, dateText } from "./row_reader";
 
 /** One user's answer to one task in one live session; identified by (session, task, user). */

@@ -1,7 +1,7 @@
 import { log } from "../qo-config/qo_logger";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import { DBManager } from "../common/dbmanager/dbmanager";
-import { KeyedLock } from "../common/dbmanager/keyed_lock";
+import { LocksPerStore } from "../common/dbmanager/keyed_lock";
 import { createTable } from "../common/dbmanager/schema";
 import type { SqlTransaction } from "../common/dbmanager/sql_driver";
 
@@ -36,7 +36,7 @@ interface TxtRow {
 export class TxtDAO {
   static readonly tbl = "TXT";
 
-  private static readonly _locks = new WeakMap<DbOps, KeyedLock>();
+  private static readonly _locks = new LocksPerStore<DbOps>();
 
   static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
     return createTable(db, "TXT");
@@ -95,11 +95,6 @@ export class TxtDAO {
    * one transaction, so a content refresh running in its own transaction cannot slip between.
    */
   private static _write<T>(db: DbOps, key: string, work: (ops: DbOps) => Promise<T>): Promise<T> {
-    let lock = TxtDAO._locks.get(db);
-    if (!lock) {
-      lock = new KeyedLock();
-      TxtDAO._locks.set(db, lock);
-    }
-    return lock.run(key, () => (db instanceof DBManager ? db.transaction(work) : work(db)));
+    return TxtDAO._locks.for(db).run(key, () => (db instanceof DBManager ? db.transaction(work) : work(db)));
   }
 }

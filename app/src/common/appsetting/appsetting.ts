@@ -1,7 +1,7 @@
 import { DBManager } from "../dbmanager/dbmanager";
 import type { DbOps } from "../dbmanager/db_ops";
 import { TxtDAO } from "../../dao/txt-dao";
-import { KeyedLock } from "../../dao/keyed_lock";
+import { KeyedLock } from "../dbmanager/keyed_lock";
 import { log } from "../../qo-config/qo_logger";
 import { Utils } from "../utils/utils";
 

@@ -1,21 +1,40 @@
-import { SerialQueue } from "./serial_queue";
-
-/** Serialises tasks that share a key; tasks of different keys run freely. */
+/**
+ * Runs tasks one at a time per key, in the order they were queued; tasks of different keys run
+ * freely. A failed task does not stop the next one of its key.
+ */
 export class KeyedLock {
-  private readonly _queues = new Map<string, { queue: SerialQueue; pending: number }>();
+  private readonly _tails = new Map<string, Promise<unknown>>();
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    let entry = this._queues.get(key);
-    if (!entry) {
-      entry = { queue: new SerialQueue(), pending: 0 };
-      this._queues.set(key, entry);
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this._tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._tails.set(key, tail);
+    // Forget a key once its last task has settled, so the map does not grow with every key ever used.
+    void tail.then(() => {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    });
+    return result;
+  }
+
+  /** Completes once every task queued so far, of every key, has settled. */
+  async drain(): Promise<void> {
+    await Promise.all([...this._tails.values()]);
+  }
+}
+
+/** One `KeyedLock` per database, so stores side by side in one process do not wait for each other. */
+export class LocksPerStore<S extends object> {
+  private readonly _locks = new WeakMap<S, KeyedLock>();
+
+  for(store: S): KeyedLock {
+    let lock = this._locks.get(store);
+    if (lock === undefined) {
+      lock = new KeyedLock();
+      this._locks.set(store, lock);
     }
-    entry.pending += 1;
-    try {
-      return await entry.queue.run(task);
-    } finally {
-      entry.pending -= 1;
-      if (entry.pending === 0) this._queues.delete(key);
-    }
+    return lock;
   }
 }
