@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -34,6 +35,7 @@ export async function freePort(): Promise<number> {
 }
 
 const started = new Set<ChildProcess>();
+const tempDirs = new Set<string>();
 
 export interface StartedProcess {
   child: ChildProcess;
@@ -88,6 +90,8 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
 
 export async function stopAll(): Promise<void> {
   await Promise.all([...started].map(stopProcess));
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+  tempDirs.clear();
 }
 
 export interface AppServer {
@@ -98,10 +102,16 @@ export interface AppServer {
 /** The application server, serving the built web app on a free loopback port. */
 export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppServer> {
   const port = await freePort();
+  // Its own database and bucket, so a scenario never writes into the checkout's local data.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-e2e-"));
+  tempDirs.add(dataDir);
   const proc = await startProcess(
     process.execPath,
     ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
-    { env: { PORT: String(port), HOST: "127.0.0.1", ...env }, readyLine: /listening on/ },
+    {
+      env: { PORT: String(port), HOST: "127.0.0.1", AMBULO_DATA_DIR: dataDir, NODE_ENV: "test", ...env },
+      readyLine: /listening on/,
+    },
   );
   return { baseUrl: `http://127.0.0.1:${port}`, process: proc };
 }
