@@ -60,7 +60,12 @@ describe("writeIsoDateTime", () => {
 });
 
 describe("isoDateReader forms", () => {
-  const base: IsoDateForm = { separators: "extended", needs: "date", decimalMarks: ".,", maxZoneMinutes: 23 * 60 + 59 };
+  const base: IsoDateForm = {
+    separators: "extended",
+    needs: "date",
+    decimalMarks: ".,",
+    maxZoneMinutes: 23 * 60 + 59,
+  };
   const utc = (text: string, form: Partial<IsoDateForm>): string => {
     const date = isoDateReader({ ...base, ...form })(text);
     return typeof date === "string" ? date : date.toISOString();

@@ -2,11 +2,11 @@ import type { QoAct } from "@ambulo/shared/json/content_models";
 import { langTxt } from "../common/appsetting/appsetting";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { ActSetDAO } from "./actset-dao";
 import type { ActSet } from "./actset-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
+import { readFirstRecord, readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** One task of a chapter; `typ` names its exercise. */
 export class Act {
@@ -115,35 +115,32 @@ export class Act {
   }
 }
 
+const records = recordStatements<Act>("Act");
+
 export class ActDAO {
   static readonly tbl = "Act";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "Act");
-  }
-
-  static insert(record: Act, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(ActDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + ActDAO.tbl);
-  }
+  static readonly createTable = tableCreator("Act");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The first task with the key (lowest row id), or null. */
   static async getByEntityKey(actKey: string, db: DbOps = DBManager.instance): Promise<Act | null> {
-    const rows = await db.query(`select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`, [
-      actKey,
-    ]);
-    const row = rows[0];
-    return row === undefined ? null : Act.fromMap(row);
+    return readFirstRecord(
+      db,
+      `select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`,
+      [actKey],
+      Act.fromMap,
+    );
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */
   static async getListForItem(itemKey: string, db: DbOps = DBManager.instance): Promise<Act[]> {
-    const rows = await db.query(`select * from ${ActDAO.tbl} where item = ? order by priority desc, _id`, [
-      itemKey,
-    ]);
-    return rows.map(Act.fromMap);
+    return readRecords(
+      db,
+      `select * from ${ActDAO.tbl} where item = ? order by priority desc, _id`,
+      [itemKey],
+      Act.fromMap,
+    );
   }
 }

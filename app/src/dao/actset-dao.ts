@@ -1,9 +1,9 @@
 import type { QoActSet } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, packageText } from "./row_reader";
+import { readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** One tagged setting of a task (question, option, hint, correct answer, ...). */
 export class ActSet {
@@ -52,26 +52,22 @@ export class ActSet {
   }
 }
 
+const records = recordStatements<ActSet>("ActSet");
+
 export class ActSetDAO {
   static readonly tbl = "ActSet";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "ActSet");
-  }
-
-  static insert(record: ActSet, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(ActSetDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + ActSetDAO.tbl);
-  }
+  static readonly createTable = tableCreator("ActSet");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The task's settings, highest priority first; equal priorities in insert order. */
   static async getListForAct(actKey: string, db: DbOps = DBManager.instance): Promise<ActSet[]> {
-    const rows = await db.query(`select * from ${ActSetDAO.tbl} where act = ? order by priority desc, _id`, [
-      actKey,
-    ]);
-    return rows.map(ActSet.fromMap);
+    return readRecords(
+      db,
+      `select * from ${ActSetDAO.tbl} where act = ? order by priority desc, _id`,
+      [actKey],
+      ActSet.fromMap,
+    );
   }
 }

@@ -1,9 +1,9 @@
 import type { QoCourse } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
+import { recordStatements, tableCreator } from "./table_statements";
 
 export class Course {
   id: number | null = null;
@@ -107,20 +107,14 @@ export class Course {
   }
 }
 
+const records = recordStatements<Course>("COURSE");
+
 export class CourseDAO {
   static readonly tbl = "COURSE";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "COURSE");
-  }
-
-  static insert(record: Course, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(CourseDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + CourseDAO.tbl);
-  }
+  static readonly createTable = tableCreator("COURSE");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The first course with the key, or null. */
   static async get(courseKey: string, db: DbOps = DBManager.instance): Promise<Course | null> {

@@ -1,10 +1,10 @@
 import type { QoCourse2Item } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { log } from "../qo-config/qo_logger";
 import { RowReader, packageText } from "./row_reader";
+import { readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** A chapter's place in a course. */
 export class Course2Item {
@@ -36,28 +36,23 @@ export class Course2Item {
   }
 }
 
+const records = recordStatements<Course2Item>("Course2Item");
+
 export class Course2ItemDAO {
   static readonly tbl = "Course2Item";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "Course2Item");
-  }
-
-  static insert(record: Course2Item, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(Course2ItemDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + Course2ItemDAO.tbl);
-  }
+  static readonly createTable = tableCreator("Course2Item");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The course's chapter links, highest priority first; equal priorities in insert order. */
   static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<Course2Item[]> {
     log.debug("course key " + courseKey);
-    const rows = await db.query(
+    return readRecords(
+      db,
       `select * from ${Course2ItemDAO.tbl} where course = ? order by priority desc, _id`,
       [courseKey],
+      Course2Item.fromMap,
     );
-    return rows.map(Course2Item.fromMap);
   }
 }

@@ -1,9 +1,7 @@
 import type { QoCourseCat } from "@ambulo/shared/json/content_models";
-import { DBManager } from "../common/dbmanager/dbmanager";
-import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { dateText, packageText } from "./row_reader";
+import { recordStatements, tableCreator } from "./table_statements";
 
 /** A course category; written by the content refresh, never read back. */
 export class CourseCat {
@@ -59,18 +57,12 @@ export class CourseCat {
   }
 }
 
+const records = recordStatements<CourseCat>("COURSECAT");
+
 export class CourseCatDAO {
   static readonly tbl = "COURSECAT";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "COURSECAT");
-  }
-
-  static insert(record: CourseCat, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(CourseCatDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + CourseCatDAO.tbl);
-  }
+  static readonly createTable = tableCreator("COURSECAT");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 }

@@ -1,9 +1,7 @@
 import type { QoCourseCat2Course } from "@ambulo/shared/json/content_models";
-import { DBManager } from "../common/dbmanager/dbmanager";
-import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { packageText } from "./row_reader";
+import { recordStatements, tableCreator } from "./table_statements";
 
 /** A course in a category; written by the content refresh, never read back. */
 export class CourseCat2Course {
@@ -25,18 +23,12 @@ export class CourseCat2Course {
   }
 }
 
+const records = recordStatements<CourseCat2Course>("COURSECAT2COURSE");
+
 export class CourseCat2CourseDAO {
   static readonly tbl = "COURSECAT2COURSE";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "COURSECAT2COURSE");
-  }
-
-  static insert(record: CourseCat2Course, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(CourseCat2CourseDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + CourseCat2CourseDAO.tbl);
-  }
+  static readonly createTable = tableCreator("COURSECAT2COURSE");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 }

@@ -1,11 +1,11 @@
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { Utils } from "../common/utils/utils";
 import { log } from "../qo-config/qo_logger";
 import { RowReader, dateText } from "./row_reader";
+import { readFirstRecord, tableCreator } from "./table_statements";
 
 export const CourseSessionState = { ACTIVE: 0, CLOSED: 1, SLEEP: 3 } as const;
 
@@ -103,9 +103,7 @@ const SELECT = `select * from COURSESESSION`;
 export class CourseSessionDAO {
   static readonly tbl = "COURSESESSION";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "COURSESESSION");
-  }
+  static readonly createTable = tableCreator("COURSESESSION");
 
   /**
    * Stores a session document as a new row for `uid` and completes with it. A partial document
@@ -149,8 +147,11 @@ export class CourseSessionDAO {
     uid: string,
     db: DbOps = DBManager.instance,
   ): Promise<CourseSession | null> {
-    return first(
-      await db.query(`${SELECT} where entityKey = ? and uid = ? order by seq desc limit 1`, [key, uid]),
+    return readFirstRecord(
+      db,
+      `${SELECT} where entityKey = ? and uid = ? order by seq desc limit 1`,
+      [key, uid],
+      CourseSession.fromMap,
     );
   }
 
@@ -161,11 +162,11 @@ export class CourseSessionDAO {
     db: DbOps = DBManager.instance,
   ): Promise<CourseSession | null> {
     log.debug("getLatestCourseSessionByCourse, get the last session record ....");
-    return first(
-      await db.query(
-        `${SELECT} where courseKey = ? and uid = ? order by lastUpdated desc, seq desc limit 10`,
-        [courseKey, uid],
-      ),
+    return readFirstRecord(
+      db,
+      `${SELECT} where courseKey = ? and uid = ? order by lastUpdated desc, seq desc limit 10`,
+      [courseKey, uid],
+      CourseSession.fromMap,
     );
   }
 
@@ -176,11 +177,11 @@ export class CourseSessionDAO {
     icode: string,
     db: DbOps = DBManager.instance,
   ): Promise<CourseSession | null> {
-    return first(
-      await db.query(
-        `${SELECT} where courseKey = ? and uid = ? and icode = ? and action=? order by lastUpdated desc, seq desc limit 10`,
-        [courseKey, uid, icode, "JOIN_SESSION"],
-      ),
+    return readFirstRecord(
+      db,
+      `${SELECT} where courseKey = ? and uid = ? and icode = ? and action=? order by lastUpdated desc, seq desc limit 10`,
+      [courseKey, uid, icode, "JOIN_SESSION"],
+      CourseSession.fromMap,
     );
   }
 
@@ -188,9 +189,4 @@ export class CourseSessionDAO {
   static save(row: CourseSession, db: DbOps = DBManager.instance): Promise<number> {
     return db.update(CourseSessionDAO.tbl, row.toMap());
   }
-}
-
-function first(rows: SqlRow[]): CourseSession | null {
-  const row = rows[0];
-  return row === undefined ? null : CourseSession.fromMap(row);
 }

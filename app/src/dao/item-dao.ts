@@ -1,12 +1,12 @@
 import type { QoItem } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { ActDAO } from "./act-dao";
 import type { Act } from "./act-dao";
 import { Course2ItemDAO } from "./course2item-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
+import { readFirstRecord, recordStatements, tableCreator } from "./table_statements";
 
 /** One chapter of a course. */
 export class Item {
@@ -111,28 +111,23 @@ export class Item {
   }
 }
 
+const records = recordStatements<Item>("ITEM");
+
 export class ItemDAO {
   static readonly tbl = "ITEM";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "ITEM");
-  }
-
-  static insert(record: Item, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(ItemDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + ItemDAO.tbl);
-  }
+  static readonly createTable = tableCreator("ITEM");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The first chapter with the key (lowest row id), or null. */
   static async getByEntityKey(itemKey: string, db: DbOps = DBManager.instance): Promise<Item | null> {
-    const rows = await db.query(`select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`, [
-      itemKey,
-    ]);
-    const row = rows[0];
-    return row === undefined ? null : Item.fromMap(row);
+    return readFirstRecord(
+      db,
+      `select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`,
+      [itemKey],
+      Item.fromMap,
+    );
   }
 
   /**

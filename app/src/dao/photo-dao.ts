@@ -1,9 +1,9 @@
 import type { QoPhoto } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
+import { readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** A medium of a course, chapter or task (kinds: `PhotoStyle`); only status 1 is ever listed. */
 export class Photo {
@@ -84,27 +84,22 @@ export class Photo {
   }
 }
 
+const records = recordStatements<Photo>("PHOTO");
+
 export class PhotoDAO {
   static readonly tbl = "PHOTO";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "PHOTO");
-  }
-
-  static insert(record: Photo, db: DbOps = DBManager.instance): Promise<number> {
-    return db.insert(PhotoDAO.tbl, record.toMap());
-  }
-
-  static deleteAll(db: DbOps = DBManager.instance): Promise<void> {
-    return db.execute("delete from " + PhotoDAO.tbl);
-  }
+  static readonly createTable = tableCreator("PHOTO");
+  static readonly insert = records.insert;
+  static readonly deleteAll = records.deleteAll;
 
   /** The shown media of a course, chapter or task, highest priority first; equal priorities in insert order. */
   static async getPhotosForRefKey(refKey: string, db: DbOps = DBManager.instance): Promise<Photo[]> {
-    const rows = await db.query(
+    return readRecords(
+      db,
       `select * from ${PhotoDAO.tbl} where status = 1 and refKey = ? order by priority desc, _id`,
       [refKey],
+      Photo.fromMap,
     );
-    return rows.map(Photo.fromMap);
   }
 }

@@ -1,10 +1,10 @@
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlRow, SqlTransaction } from "../common/dbmanager/sql_driver";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { log } from "../qo-config/qo_logger";
 import { LocksPerStore } from "../common/dbmanager/keyed_lock";
 import { RowReader, dateText } from "./row_reader";
+import { readFirstRecord, tableCreator } from "./table_statements";
 
 /** One user's answer to one task in one live session; identified by (session, task, user). */
 export class SessionLog {
@@ -95,9 +95,7 @@ const answerLocks = new LocksPerStore<DbOps>();
 export class SessionLogDAO {
   static readonly tbl = "SessionLog";
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "SessionLog");
-  }
+  static readonly createTable = tableCreator("SessionLog");
 
   /**
    * Runs `work` while no other find-or-create of the same answer (session, task, user) runs on
@@ -121,12 +119,12 @@ export class SessionLogDAO {
     uid: string,
     db: DbOps = DBManager.instance,
   ): Promise<SessionLog | null> {
-    const rows = await db.query(
+    return readFirstRecord(
+      db,
       `select * from ${SessionLogDAO.tbl} where courseSessionId = ? and actId = ? and userId = ? order by recordedOn desc limit 1`,
       [sessionKey, actKey, uid],
+      SessionLog.fromMap,
     );
-    const row = rows[0];
-    return row === undefined ? null : SessionLog.fromMap(row);
   }
 
   /** Inserts a new record (setting its `id`) or rewrites its row; completes with the same record. */

@@ -2,8 +2,7 @@ import { log } from "../qo-config/qo_logger";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import { LocksPerStore } from "../common/dbmanager/keyed_lock";
-import { createTable } from "../common/dbmanager/schema";
-import type { SqlTransaction } from "../common/dbmanager/sql_driver";
+import { tableCreator } from "./table_statements";
 
 export class TxtValueError extends Error {
   constructor(key: string) {
@@ -38,9 +37,7 @@ export class TxtDAO {
 
   private static readonly _locks = new LocksPerStore<DbOps>();
 
-  static createTable(db: Pick<SqlTransaction, "exec">): Promise<void> {
-    return createTable(db, "TXT");
-  }
+  static readonly createTable = tableCreator("TXT");
 
   /** The key's value; a key without one (no row, or a NULL row) is given the default first. */
   static async getTxt(key: string, def: string, db: DbOps = DBManager.instance): Promise<string> {

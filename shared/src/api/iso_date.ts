@@ -20,7 +20,14 @@ export interface IsoDateForm {
 /** Why a text was refused: not the form at all, an impossible date or time, or an impossible zone. */
 export type IsoDateFault = "form" | "range" | "zone";
 
-const SEPARATORS: Record<IsoDateForm["separators"], readonly { date: string; time: string; zone: string }[]> = {
+/** The separators one written form uses, as pattern pieces. */
+interface Separators {
+  date: string;
+  time: string;
+  zone: string;
+}
+
+const SEPARATORS: Record<IsoDateForm["separators"], readonly Separators[]> = {
   extended: [{ date: "-", time: ":", zone: ":?" }],
   "extended or basic": [
     { date: "-", time: ":", zone: ":?" },

@@ -1,0 +1,44 @@
+import { DBManager } from "../common/dbmanager/dbmanager";
+import type { DbOps } from "../common/dbmanager/db_ops";
+import { createTable, type TableName } from "../common/dbmanager/schema";
+import type { SqlRow, SqlTransaction, SqlValue } from "../common/dbmanager/sql_driver";
+
+/** An access class's `createTable`: the table's creation statement on the given database. */
+export function tableCreator(tbl: TableName): (db: Pick<SqlTransaction, "exec">) => Promise<void> {
+  return (db) => createTable(db, tbl);
+}
+
+/** The `insert` (of a record's column map, completing with the new `_id`) and `deleteAll` of a content table. */
+export function recordStatements<R extends { toMap(): SqlRow }>(
+  tbl: TableName,
+): {
+  insert: (record: R, db?: DbOps) => Promise<number>;
+  deleteAll: (db?: DbOps) => Promise<void>;
+} {
+  return {
+    insert: (record, db = DBManager.instance) => db.insert(tbl, record.toMap()),
+    deleteAll: (db = DBManager.instance) => db.execute("delete from " + tbl),
+  };
+}
+
+/** Every row of a query, as records in the query's order. */
+export async function readRecords<R>(
+  db: DbOps,
+  sql: string,
+  args: readonly SqlValue[],
+  fromMap: (row: SqlRow) => R,
+): Promise<R[]> {
+  const rows = await db.query(sql, args);
+  return rows.map((row) => fromMap(row));
+}
+
+/** The first row of a query as a record, or null when it has none. */
+export async function readFirstRecord<R>(
+  db: DbOps,
+  sql: string,
+  args: readonly SqlValue[],
+  fromMap: (row: SqlRow) => R,
+): Promise<R | null> {
+  const [row] = await db.query(sql, args);
+  return row === undefined ? null : fromMap(row);
+}
