@@ -6,7 +6,7 @@ import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { ActSetDAO } from "./actset-dao";
 import type { ActSet } from "./actset-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
-import { readFirstRecord, readRecords, recordStatements, tableCreator } from "./table_statements";
+import { readRecordByKey, readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** One task of a chapter; `typ` names its exercise. */
 export class Act {
@@ -126,12 +126,7 @@ export class ActDAO {
 
   /** The first task with the key (lowest row id), or null. */
   static async getByEntityKey(actKey: string, db: DbOps = DBManager.instance): Promise<Act | null> {
-    return readFirstRecord(
-      db,
-      `select * from ${ActDAO.tbl} where entityKey = ? order by _id limit 1`,
-      [actKey],
-      Act.fromMap,
-    );
+    return readRecordByKey(db, ActDAO.tbl, actKey, Act.fromMap);
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */

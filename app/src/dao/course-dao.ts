@@ -3,7 +3,7 @@ import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
-import { recordStatements, tableCreator } from "./table_statements";
+import { readRecordByKey, recordStatements, tableCreator } from "./table_statements";
 
 export class Course {
   id: number | null = null;
@@ -118,7 +118,6 @@ export class CourseDAO {
 
   /** The first course with the key, or null. */
   static async get(courseKey: string, db: DbOps = DBManager.instance): Promise<Course | null> {
-    const row = await db.dbGetRecord(CourseDAO.tbl, courseKey);
-    return row === undefined ? null : Course.fromMap(row);
+    return readRecordByKey(db, CourseDAO.tbl, courseKey, Course.fromMap);
   }
 }

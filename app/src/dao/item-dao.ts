@@ -6,7 +6,7 @@ import { ActDAO } from "./act-dao";
 import type { Act } from "./act-dao";
 import { Course2ItemDAO } from "./course2item-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
-import { readFirstRecord, recordStatements, tableCreator } from "./table_statements";
+import { readRecordByKey, recordStatements, tableCreator } from "./table_statements";
 
 /** One chapter of a course. */
 export class Item {
@@ -122,12 +122,7 @@ export class ItemDAO {
 
   /** The first chapter with the key (lowest row id), or null. */
   static async getByEntityKey(itemKey: string, db: DbOps = DBManager.instance): Promise<Item | null> {
-    return readFirstRecord(
-      db,
-      `select * from ${ItemDAO.tbl} where entityKey = ? order by _id limit 1`,
-      [itemKey],
-      Item.fromMap,
-    );
+    return readRecordByKey(db, ItemDAO.tbl, itemKey, Item.fromMap);
   }
 
   /**

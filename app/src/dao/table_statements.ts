@@ -21,6 +21,17 @@ export function recordStatements<R extends { toMap(): SqlRow }>(
   };
 }
 
+/** The first row (lowest `_id`) whose `entityKey` is the key, as a record; null when there is none. */
+export async function readRecordByKey<R>(
+  db: DbOps,
+  tbl: TableName,
+  key: string,
+  fromMap: (row: SqlRow) => R,
+): Promise<R | null> {
+  const row = await db.dbGetRecord(tbl, key);
+  return row === undefined ? null : fromMap(row);
+}
+
 /** Every row of a query, as records in the query's order. */
 export async function readRecords<R>(
   db: DbOps,
