@@ -1,4 +1,4 @@
-import { formatIso8601 } from "./iso_date";
+import { writeIsoDateTime } from "../api/iso_date";
 import { ObjectReader } from "./json_reader";
 import type { JsonObject, JsonValue } from "./json_reader";
 
@@ -6,10 +6,11 @@ import type { JsonObject, JsonValue } from "./json_reader";
 // (a medium's status 1), `entityKey` none except for content texts, `isUnlocked` "N".
 
 function dateJson(d: Date | undefined): string | null {
-  return d === undefined ? null : formatIso8601(d);
+  return writeIsoDateTime(d ?? null);
 }
 
-function listJson<T extends { toJson(): JsonObject }>(list: (T | undefined)[] | undefined): JsonValue {
+/** A list of elements as JSON: a missing list is null, and so is each missing element. */
+export function listJson<T extends { toJson(): JsonObject }>(list: (T | undefined)[] | undefined): JsonValue {
   return list === undefined ? null : list.map((e) => (e === undefined ? null : e.toJson()));
 }
 

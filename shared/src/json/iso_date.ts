@@ -24,8 +24,3 @@ export function parseIso8601(text: string): Date {
   if (typeof date === "string") throw new PackageFormatError(`${FAULT_TEXT[date]}: "${text}"`);
   return date;
 }
-
-/** The writers' form: ISO 8601 in UTC with milliseconds. */
-export function formatIso8601(date: Date): string {
-  return date.toISOString();
-}

@@ -1,6 +1,7 @@
 import { checkContentVersion } from "./content_version";
 import type { QoActSet } from "./content_models";
 import {
+  listJson,
   QoAct,
   QoCourse,
   QoCourse2Item,
@@ -11,14 +12,10 @@ import {
   QoTxt,
 } from "./content_models";
 import { ObjectReader, isJsonObject } from "./json_reader";
-import type { JsonObject, JsonValue } from "./json_reader";
+import type { JsonObject } from "./json_reader";
 import { IncompletePackageError, PackageFormatError, PackageTypeError } from "./package_errors";
 
 type List<T> = (T | undefined)[] | undefined;
-
-function listJson<T extends { toJson(): JsonObject }>(list: List<T>): JsonValue {
-  return list === undefined ? null : list.map((e) => (e === undefined ? null : e.toJson()));
-}
 
 /** The content document, the first entry of the package zip. Every list may be missing when read. */
 export class JsonData {
