@@ -1,3 +1,5 @@
+import { errorText } from "../common/utils/error_text";
+
 /** An answer outside 200-299 from the bucket. */
 export class HttpStatusError extends Error {
   constructor(
@@ -27,7 +29,7 @@ export async function getJson(fetchFn: FetchFn, url: string): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new HttpBodyError(url, e instanceof Error ? e.message : String(e));
+    throw new HttpBodyError(url, errorText(e));
   }
 }
 

@@ -11,6 +11,7 @@ import { appSetting } from "../common/appsetting/appsetting";
 import type { AppSetting } from "../common/appsetting/appsetting";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
+import { errorText } from "../common/utils/error_text";
 import { TxtDAO } from "../dao/txt-dao";
 import { buildSettings } from "../qo-config/build_settings";
 import { log } from "../qo-config/qo_logger";
@@ -64,10 +65,6 @@ const defaultFiles = new MemoryFileStore();
 // One check per store at a time: a second caller gets the running check's result.
 const running = new WeakMap<DbOps, Promise<DataDownloaderResult>>();
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Brings the local content up to the package in the bucket. Transport failures end in ERROR;
  * anything wrong with the package itself rejects the check, and in every failure the previous
@@ -105,9 +102,9 @@ export class DataDownloader {
       versionJson = await getJson(this._fetch, folder + VERSION_FILE);
     } catch (e) {
       log.info("Error occurs !!");
-      log.info(message(e));
+      log.info(errorText(e));
       result.status = DataDownloaderResultStatus.ERROR;
-      result.message = "Something wrong on checking data version : [" + message(e) + "]";
+      result.message = "Something wrong on checking data version : [" + errorText(e) + "]";
       return result;
     }
     const remote = CurrentVersion.fromJson(versionJson);
@@ -138,7 +135,7 @@ export class DataDownloader {
       });
     } catch (e) {
       log.info("Error downloading data file.");
-      log.info(message(e));
+      log.info(errorText(e));
       result.status = DataDownloaderResultStatus.ERROR;
       result.message = "Something wrong on downloading data file : [" + remote.zip + "]";
       return result;

@@ -1,4 +1,5 @@
 import { unzipSync } from "fflate";
+import { errorText } from "../common/utils/error_text";
 
 /** A package zip that cannot be used: damaged, empty, or not starting with the document. */
 export class ContentZipError extends Error {
@@ -31,7 +32,7 @@ export function firstZipFile(zip: Uint8Array): ZipEntry {
       },
     });
   } catch (e) {
-    throw new ContentZipError(`damaged zip: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ContentZipError(`damaged zip: ${errorText(e)}`);
   }
   if (first === undefined) throw new ContentZipError("the zip has no entries");
   const bytes = files[first.name];

@@ -3,6 +3,7 @@ import type { DbOps } from "../dbmanager/db_ops";
 import { TxtDAO } from "../../dao/txt-dao";
 import { KeyedLock } from "../dbmanager/keyed_lock";
 import { log } from "../../qo-config/qo_logger";
+import { errorText } from "../utils/error_text";
 import { Utils } from "../utils/utils";
 
 /** User type codes as the application server gives them. */
@@ -90,9 +91,7 @@ export class AppSetting {
     this._writes
       .run(key, () => TxtDAO.setTxt(key, value, db))
       // The value is left out: some of these rows identify the user.
-      .catch((e: unknown) =>
-        log.info(`AppSetting: writing ${key} failed: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      .catch((e: unknown) => log.info(`AppSetting: writing ${key} failed: ${errorText(e)}`));
   }
 
   /** Completes once every background write started so far has settled. */

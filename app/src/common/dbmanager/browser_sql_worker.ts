@@ -1,6 +1,7 @@
 // The browser's database lives in this module worker: the opfs-sahpool VFS needs synchronous
 // OPFS access handles, which only workers get, and it needs no cross-origin isolation.
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import { errorText } from "../utils/error_text";
 import type { RunResult, SqlRow, SqlValue } from "./sql_driver";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
@@ -84,6 +85,6 @@ scope.onmessage = (event) => {
   answer(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
     (err: unknown) =>
-      scope.postMessage({ id: request.id, ok: false, message: err instanceof Error ? err.message : String(err) }),
+      scope.postMessage({ id: request.id, ok: false, message: errorText(err) }),
   );
 };

@@ -1,4 +1,5 @@
 import { log } from "../../qo-config/qo_logger";
+import { errorText } from "../utils/error_text";
 import type { DbOps } from "./db_ops";
 import { readUserVersion, writeUserVersion } from "./queued_connection";
 import { createTable, SCHEMA_VERSION, TABLE_NAMES, UPGRADE_STEPS } from "./schema";
@@ -12,10 +13,6 @@ export class NoSqlDriverError extends Error {
     super("no SQL driver chosen: call DBManager.useDriver at start-up");
     this.name = "NoSqlDriverError";
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
