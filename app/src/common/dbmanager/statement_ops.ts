@@ -15,7 +15,7 @@ function quoteName(name: string): string {
 
 // The access classes insert whole records, so a table sees one or two column lists; building the
 // text anew for each row costs as much as running it. Looked up by comparing the columns, which
-// is cheaper than making a key of them. Bounded, as the maps come from callers.
+// is cheaper than making a key of them. Bounded per table, as the column lists come from callers.
 const INSERT_TEXTS_PER_TABLE = 8;
 const insertTexts = new Map<string, { columns: readonly string[]; sql: string }[]>();
 
