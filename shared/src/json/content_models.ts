@@ -1,6 +1,6 @@
 import { writeIsoDateTime } from "../api/iso_date";
 import { ObjectReader } from "./json_reader";
-import type { JsonObject, JsonValue } from "./json_reader";
+import type { JsonObject, JsonValue } from "../api/json_value";
 
 // Element models of the content document. Defaults follow the package format: texts "", integers 0
 // (a medium's status 1), `entityKey` none except for content texts, `isUnlocked` "N".

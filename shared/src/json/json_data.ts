@@ -11,8 +11,8 @@ import {
   QoPhoto,
   QoTxt,
 } from "./content_models";
-import { ObjectReader, isJsonObject } from "./json_reader";
-import type { JsonObject } from "./json_reader";
+import { isJsonObject, type JsonObject } from "../api/json_value";
+import { ObjectReader } from "./json_reader";
 import { IncompletePackageError, PackageFormatError, PackageTypeError } from "./package_errors";
 
 type List<T> = (T | undefined)[] | undefined;

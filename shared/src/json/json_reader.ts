@@ -1,19 +1,12 @@
+import { isJsonObject, type JsonObject, type JsonValue } from "../api/json_value";
 import { parseIso8601 } from "./iso_date";
 import { PackageTypeError } from "./package_errors";
-
-/** A value as the platform's JSON parser produces it. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
 
 function kindOf(v: unknown): string {
   if (v === null) return "null";
   if (Array.isArray(v)) return "an array";
   if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a number with a fraction";
   return `a ${typeof v}`;
-}
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**
