@@ -66,7 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyCors, {
       origin: "*",
       methods: ["GET", "HEAD", "POST", "OPTIONS"],
-      allowedHeaders: ["content-type", "qohdrs", "qohash", "authorization"],
+      // if-none-match: followers poll session documents conditionally, which a cross-origin page must preflight.
+      allowedHeaders: ["content-type", "qohdrs", "qohash", "authorization", "if-none-match"],
       exposedHeaders: ["etag"],
       maxAge: 600,
     });

@@ -97,14 +97,25 @@ describe("bucket reads over HTTP", () => {
     },
   );
 
-  test("a preflight for the app's headers is allowed from any origin", async () => {
+  test.each([
+    ["a command", "POST", "/services/ambulo/session/JOIN_SESSION", ["content-type", "qohdrs", "qohash", "authorization"]],
+    ["a conditional poll of a session document", "GET", "/_ambulo/_session/k_full.json", ["if-none-match"]],
+    ["the package download", "GET", "/_ambulo/_xml/version.json", ["content-type"]],
+  ])("a preflight for the headers of %s is allowed from any origin", async (_name, method, url, asked) => {
     const response = await app.inject({
       method: "OPTIONS",
-      url: "/services/ambulo/session/JOIN_SESSION",
-      headers: { origin: "http://localhost:5173", "access-control-request-method": "POST", "access-control-request-headers": "content-type,qohdrs,qohash,authorization" },
+      url,
+      headers: { origin: "http://localhost:5173", "access-control-request-method": method, "access-control-request-headers": asked.join(",") },
     });
     expect(response.statusCode).toBe(204);
-    expect(String(response.headers["access-control-allow-headers"]).split(",").map((h) => h.trim())).toEqual(["content-type", "qohdrs", "qohash", "authorization"]);
+    expect(response.headers["access-control-allow-origin"]).toBe("*");
+    const allowed = String(response.headers["access-control-allow-headers"]).split(",").map((h) => h.trim());
+    expect(allowed).toEqual(expect.arrayContaining(asked));
+  });
+
+  test("a cross-origin poll can read the tag it must send back", async () => {
+    const response = await app.inject({ method: "GET", url: "/_ambulo/_session/k_full.json", headers: { origin: "http://localhost:5173" } });
+    expect(String(response.headers["access-control-expose-headers"]).toLowerCase()).toContain("etag");
   });
 });
 
