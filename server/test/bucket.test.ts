@@ -60,6 +60,9 @@ describe("folder bucket", () => {
   });
 });
 
+// Stands in for a picture: the bucket serves what it holds, by the key's extension.
+const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
 describe("bucket reads over HTTP", () => {
   let app: FastifyInstance;
   let root: string;
@@ -69,6 +72,7 @@ describe("bucket reads over HTTP", () => {
     app = await buildServer({ config });
     await new FsBucket(config.bucketDir).put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', { contentType: "application/json" });
     await new FsBucket(config.bucketDir).put("_ambulo/_xml/version.json", '{"version":"3"}', { contentType: "application/json" });
+    await new FsBucket(config.bucketDir).put("_ambulo/_media/leaf.png", PICTURE, { contentType: "image/png" });
   });
   afterAll(() => app?.close());
 
@@ -89,6 +93,23 @@ describe("bucket reads over HTTP", () => {
     expect(response.headers["cache-control"]).toBe("no-cache");
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
   });
+
+  test.each(["/_ambulo/_media/leaf.png", "/_ambulo/_media/leaf.png=s2000", "/_ambulo/_media/leaf.png=s800"])(
+    "%s serves the stored picture",
+    async (url) => {
+      const response = await app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toBe("image/png");
+      expect(response.rawPayload).toEqual(PICTURE);
+    },
+  );
+
+  test.each(["/_ambulo/_media/none.png=s2000", "/_ambulo/_xml/version.json=s800", "/_ambulo/_media/leaf.png=s", "/_ambulo/_media/leaf.png=x800"])(
+    "%s is not a sized picture and is not found",
+    async (url) => {
+      expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+    },
+  );
 
   test.each(["/_ambulo/none.json", "/_ambulo/..%2F..%2Fambulo.sqlite", "/_ambulo/../pin.key", "/_ambulo/%2e%2e/pin.key"])(
     "%s is not found",

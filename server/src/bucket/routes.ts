@@ -2,6 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BucketKeyError, SESSION_PREFIX, type Bucket } from "./bucket";
 
 const PUBLIC_PREFIX = "_ambulo/";
+// Picture cells ask for a larger form by appending "=s<N>"; pictures are served as stored, whatever N.
+const SIZED_PICTURE = /^(.+\.(?:jpe?g|png|gif|webp))=s\d{1,5}$/i;
+
+/** The key to read: the one asked for, else the picture it names with a size suffix taken off. */
+async function keyToServe(bucket: Bucket, key: string): Promise<string> {
+  const base = SIZED_PICTURE.exec(key)?.[1];
+  if (base === undefined || (await bucket.head(key)) !== undefined) return key;
+  return base;
+}
 
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -14,12 +23,13 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 /** Public reads of the bucket under /_ambulo/ with tags, so an unchanged poll costs a 304. */
 export function registerBucketRoutes(app: FastifyInstance, bucket: Bucket): void {
   const serve = async (request: FastifyRequest<{ Params: { "*": string } }>, reply: FastifyReply) => {
-    const key = PUBLIC_PREFIX + request.params["*"];
+    const asked = PUBLIC_PREFIX + request.params["*"];
     reply.header("X-Content-Type-Options", "nosniff");
     // Session documents change under the same address and must never come from a cache.
-    reply.header("Cache-Control", key.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache");
+    reply.header("Cache-Control", asked.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache");
     let object;
     try {
+      const key = await keyToServe(bucket, asked);
       const etag = await bucket.head(key);
       if (etag !== undefined && etagMatches(request.headers["if-none-match"], etag)) {
         return reply.code(304).header("ETag", etag).send();
