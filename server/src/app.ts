@@ -31,10 +31,13 @@ export interface ServerOptions {
   storage?: Storage;
 }
 
-/** Errors never carry request bodies or tokens into the log: only the route and the error itself. */
-function logFault(method: string, url: string, error: unknown): void {
+/**
+ * Errors never carry request bodies or tokens into the log: only the route and the error itself. The route's
+ * pattern stands for the address, which may hold a one-time upload token or a session key.
+ */
+function logFault(method: string, route: string | undefined, error: unknown): void {
   const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-  console.error(`${method} ${url.split("?")[0]} failed: ${text}`);
+  console.error(`${method} ${route ?? "(no route)"} failed: ${text}`);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -80,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
-    if (code >= 500) logFault(request.method, request.url, error);
+    if (code >= 500) logFault(request.method, request.routeOptions.url, error);
     const err = code >= 500 ? "The server failed to handle the request" : error.message;
     return sendAnswer(reply, new PlainEnvelope({ cmd: "", status: "ERROR", err }), code);
   });
