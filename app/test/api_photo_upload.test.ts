@@ -4,7 +4,7 @@ import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FakeImageCompressor } from "../src/common/api/fake_image_compressor";
 import { PictureError, scaledHeight } from "../src/common/api/image_compressor";
-import { UnknownMediaTypeError, uploadAddress } from "../src/common/api/photo_upload";
+import { mediaTypeOf, pictureFileName, UnknownMediaTypeError, uploadAddress } from "../src/common/api/photo_upload";
 import { QoApi } from "../src/common/api/qo_api";
 
 const settings: ApiSettings = {
@@ -60,6 +60,19 @@ describe("the picture is scaled to 800 pixels wide", () => {
   });
 });
 
+describe("the file's name and type come from its path", () => {
+  test.each<[string, string, string | null]>([
+    ["/storage/DCIM/IMG_0001.JPG", "IMG_0001.JPG", "image/jpeg"],
+    ["/pick/a.b/photo.jpeg", "photo.jpeg", "image/jpeg"],
+    ["shot.PNG", "shot.PNG", "image/png"],
+    ["/pick/no_extension", "no_extension", null],
+    ["/pick/photo.unknownext", "photo.unknownext", null],
+  ])("%s → %s, %s", (picked, name, type) => {
+    expect(pictureFileName(picked)).toBe(name);
+    expect(mediaTypeOf(pictureFileName(picked))).toBe(type);
+  });
+});
+
 describe("postAPIFileUploadRequest", () => {
   test("posts the scaled picture under its own name with the fields, then releases it", async () => {
     const { ctx, sent, compressor } = setup({ status: "OK", uploadPath: "/upload/tok1" }, () =>
@@ -84,6 +97,14 @@ describe("postAPIFileUploadRequest", () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(JPEG);
     expect(form.get("uid")).toBe("u1");
     expect(compressor.deleted).toBe(1);
+  });
+
+  test("a compressor that names no output type leaves the name's type on the part", async () => {
+    const { ctx, sent } = setup({ status: "OK", uploadPath: "/upload/t" });
+    ctx.compressor = new FakeImageCompressor({ width: 1600, height: 1200, orientation: 0 }, { bytes: JPEG, type: "" });
+    await QoApi.postAPIFileUploadRequest(ui, { path: "/storage/DCIM/IMG_0001.JPG" }, {}, ctx);
+    const file = (sent[1]!.body as FormData).get("file") as File;
+    expect([file.name, file.type]).toEqual(["IMG_0001.JPG", "image/jpeg"]);
   });
 
   test.each<[string, JsonObject]>([

@@ -157,6 +157,21 @@ describe("each service posts its body to its address, keys in order", () => {
     expect(lines.at(-1)).toMatch(/^timestamp :2021-05-0\d \d\d:\d7:09/);
   });
 
+  test.each<[string, (c: ApiContext) => Promise<unknown>, string | null]>([
+    ["signInUser", (c) => QoApi.signInUser("u1", "AND", "a@b.c", "password", c), "= POST signInUser :         ==========="],
+    ["updateUserProfile", (c) => QoApi.updateUserProfile("u1", "n", c), "= POST updateUserProfile :         ==========="],
+    ["postEcho", (c) => QoApi.postEcho(c), "= POST ECHO :               ==========="],
+    ["a broadcast", (c) => QoTeacherApi.focusAct("S1", "d", "T1", c), "= POST broadcastData :        ========="],
+    ["the session document read", (c) => QoApi.getCourseSessionFromServer("S1", c), "= Get course session from GCS ========="],
+    ["joinSession", (c) => QoStudentApi.joinSession("u", "d", "C1", "n", "1", "p", c), null],
+    ["getUploadPath", (c) => QoStudentApi.getUploadPath(c), null],
+  ])("the banner of %s", async (_name, call, line) => {
+    const { ctx, lines } = setup();
+    await call(ctx);
+    const rule = "=".repeat(39);
+    expect(lines.slice(0, 3)).toEqual(line === null ? expect.not.arrayContaining([rule]) : [rule, line, rule]);
+  });
+
   test("banners precede the requests that have one", async () => {
     const { ctx, lines } = setup();
     await QoApi.createCourseSession("C1", "n", "u", "d", "p", ctx);
