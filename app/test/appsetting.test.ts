@@ -51,6 +51,15 @@ describe("loading", () => {
     expect([s.version, s.languageCode, s.isLogin, s.userType]).toEqual(["0", "", false, "0"]);
   });
 
+  test("the load announces itself and the language it found", async () => {
+    await db().insert("TXT", { _id: null, key: "_LANG", value: "cn" });
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    await loaded();
+    expect(lines[0]).toBe("AppSetting.initAppSetting ... ");
+    expect(lines).toContain("retreived lang code cn");
+  });
+
   test.each([
     ["Y", true],
     ["y", false],

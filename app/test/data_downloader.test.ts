@@ -335,3 +335,68 @@ describe("one check at a time", () => {
     expect((await downloader().checkData(false)).status).toBe(S.NO_NEW_DATA);
   });
 });
+
+describe("log lines", () => {
+  // Lines of the store and the per-chunk progress have their own tests.
+  const checkLines = () =>
+    lines.filter((l) => !l.startsWith("[") && !l.startsWith("update [") && !l.startsWith("Download progress"));
+
+  test("a check that refreshes tells each step, with the document and its counts", async () => {
+    const doc = documentOf("1", "c1");
+    const text = JSON.stringify(doc);
+    publish("1", "data.zip", zipOf(doc));
+    const bucket = await serve();
+    const docs = path.join(work, "docs");
+    lines.length = 0;
+    await downloader().checkData(false);
+    expect(checkLines()).toEqual([
+      "Local DB version : 0",
+      "Latest version on server : 1",
+      "Newer data found.",
+      `Download data file ...${bucket.base}/_ambulo/_xml/data.zip`,
+      `Download zip to ${path.join(docs, "data.zip")}`,
+      "-filename :data.json",
+      `-size :${new TextEncoder().encode(text).length}k`,
+      `unzipped to :${path.join(docs, "data.json")}`,
+      `file exists ${text}`,
+      `Loaded json :\n${text}`,
+      "=======================",
+      "refreshDatabaseData ...",
+      "=======================",
+      "coursecats length : 1",
+      "coursecat2courses length : 1",
+      "courses length : 1",
+      "items length : 1",
+      "photos length : 1",
+      "acts length : 1",
+      "CourseCat added : 1",
+      "Course added : 1",
+      "CourseCat2Course added : 1",
+      "Item added : 1",
+      "Course2Item added : 1",
+      "Act added : 1",
+      "ActSet added : 1",
+      "Photo added : 1",
+      "key :DEFAULT_COURSE=c1",
+      "Txt entries set : 1",
+    ]);
+
+    await settings.whenWritten();
+    lines.length = 0;
+    await downloader().checkData(false);
+    expect(checkLines()).toEqual(["Local DB version : 1", "Latest version on server : 1", "Nothing new found."]);
+  });
+
+  test.each([
+    ["the version file", () => undefined, "Error occurs !!", "version.json"],
+    ["the zip", () => publish("2", "gone.zip", undefined), "Error downloading data file.", "gone.zip"],
+  ])("a transport failure at %s is logged with its reason", async (_case, prepare, line, file) => {
+    prepare();
+    await serve();
+    lines.length = 0;
+    expect((await downloader().checkData(false)).status).toBe(S.ERROR);
+    const at = lines.indexOf(line);
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at + 1]).toMatch(new RegExp(`^HTTP status 404 from .*/_ambulo/_xml/${file.replace(".", "\\.")}$`));
+  });
+});
