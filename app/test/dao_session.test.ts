@@ -256,6 +256,30 @@ describe("answer rows", () => {
     });
   });
 
+  test("replacing a stored answer keeps its type and recording time", async () => {
+    const recordedOn = new Date(Date.UTC(2021, 4, 3, 6, 7, 9));
+    await SessionLogDAO.saveSessionLog(
+      answer({ courseSessionId: "s1", actId: "t1", uid: "u1", typ: "ACT_ANSWER", ans2: "kept?", recordedOn }),
+    );
+    await SessionLogDAO.replaceOrAddActAnswerSessionLog(
+      "c1",
+      "s1",
+      "ch1",
+      "t1",
+      "u1",
+      answer({ typ: "MC_SINGLE", ans1: "a", ans2: null, recordedOn: new Date(0) }),
+    );
+    const rows = await db().query("select typ, ans1, ans2, recordedOn from SessionLog");
+    expect(rows).toHaveLength(1);
+    const [row] = rows.map((r) => SessionLog.fromMap({ ...r, _id: 1 }));
+    expect([row?.typ, row?.ans1, row?.ans2, row?.recordedOn?.getTime()]).toEqual([
+      "ACT_ANSWER",
+      "a",
+      null,
+      recordedOn.getTime(),
+    ]);
+  });
+
   test("concurrent stores of one answer make one row", async () => {
     await Promise.all(
       ["a", "b", "c", "d"].map((ans1) =>

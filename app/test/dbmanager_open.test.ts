@@ -116,10 +116,31 @@ describe("opening the database", () => {
       ignored: [ALTERS.answerIds],
     },
     {
+      name: "version 2",
+      fixture: { version: 2 },
+      upgradeLine: "DBManager.upgradeTables ... version:[2 --> 7]",
+      alters: Object.values(ALTERS),
+      ignored: [],
+    },
+    {
+      name: "version 3",
+      fixture: { version: 3 },
+      upgradeLine: "DBManager.upgradeTables ... version:[3 --> 7]",
+      alters: Object.values(ALTERS).slice(1),
+      ignored: [],
+    },
+    {
       name: "version 4",
       fixture: { version: 4 },
       upgradeLine: "DBManager.upgradeTables ... version:[4 --> 7]",
       alters: [ALTERS.routeTrack, ALTERS.code, ALTERS.ansTxt, ALTERS.feedback, ALTERS.score],
+      ignored: [],
+    },
+    {
+      name: "version 5",
+      fixture: { version: 5 },
+      upgradeLine: "DBManager.upgradeTables ... version:[5 --> 7]",
+      alters: [ALTERS.code, ALTERS.ansTxt, ALTERS.feedback, ALTERS.score],
       ignored: [],
     },
     {
