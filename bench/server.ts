@@ -39,9 +39,10 @@ async function rate(label: string, send: () => Promise<void>): Promise<number> {
   return rps;
 }
 
-async function expectOk(response: Response): Promise<void> {
-  const json = (await response.json()) as { status?: string; err?: string };
+async function expectOk(response: Response): Promise<{ feedback?: string }> {
+  const json = (await response.json()) as { status?: string; err?: string; feedback?: string };
   if (json.status !== "OK") throw new Error(`refused: ${json.err}`);
+  return json;
 }
 
 /** The same framework route with nothing behind it, in a process of its own like the real server. */
@@ -63,7 +64,11 @@ console.log("listening on http://127.0.0.1:" + app.server.address().port);`;
 }
 
 const bare = await startBareServer();
-const system = await startTestSystem();
+// The demo course is published so that answers are judged against a real task.
+const system = await startTestSystem({ demoContent: true });
+const COURSE = "DEMO_LANTERN_RIDGE";
+const CHAPTER = "DEMO_CH1_GATE";
+const SINGLE_CHOICE = "DEMO_T3_MARKERS";
 try {
   const baseline = await rate("baseline (bare Fastify route)", async () => {
     const response = await fetch(`${bare.base}/bare`, { method: "POST", headers: { "content-type": "application/json" }, body: '{"uid":"x"}' });
@@ -84,19 +89,20 @@ try {
       body: JSON.stringify(body),
     });
   const created = (await (
-    await call("session", "CREATE_SESSION", { cid: "C1", name: "bench", uid: teacher.uid, pin: "1234", capacity: "0", did: "t" }, teacher.uid, teacher.idToken)
+    await call("session", "CREATE_SESSION", { cid: COURSE, name: "bench", uid: teacher.uid, pin: "1234", capacity: "0", did: "t" }, teacher.uid, teacher.idToken)
   ).json()) as { key: string; icode: string };
   await expectOk(await call("session", "JOIN_SESSION", { uid: student.uid, did: "s", cid: "", name: "s", icode: created.icode, pin: "1234" }, student.uid, student.idToken));
 
-  const answer = { _id: 1, typ: "ACT_ANSWER", userId: student.uid, courseSessionId: created.key, courseId: "C1", itemId: "I1", actId: "A1", ans1: "b", ans2: null, feedback: null, score: null, recordedOn: "2026-12-28 10:00:00+0800" };
-  const actAnswer = await rate("ACT_ANSWER (hash, token, membership, scoring, SQLite)", async () =>
-    expectOk(await call("session", "ACT_ANSWER", answer, student.uid, student.idToken)),
-  );
+  const answer = { _id: 1, typ: "ACT_ANSWER", userId: student.uid, courseSessionId: created.key, courseId: COURSE, itemId: CHAPTER, actId: SINGLE_CHOICE, ans1: "b", ans2: null, feedback: null, score: null, recordedOn: "2026-12-28 10:00:00+0800" };
+  const actAnswer = await rate("ACT_ANSWER (hash, token, membership, scoring, SQLite)", async () => {
+    const judged = await expectOk(await call("session", "ACT_ANSWER", answer, student.uid, student.idToken));
+    if (judged.feedback !== "right") throw new Error(`the answer was not judged: feedback ${JSON.stringify(judged.feedback)}`);
+  });
   const command = (cmd: string, extra: object = {}) =>
     call("broadcast", cmd, { uid: teacher.uid, did: "t", bcmd: cmd, csKey: created.key, ...extra }, teacher.uid, teacher.idToken);
-  const broadcast = await rate("INC_SEQUENCE (one session: serialised, seq raised, document published)", async () =>
-    expectOk(await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" })),
-  );
+  const broadcast = await rate("INC_SEQUENCE (one session: serialised, seq raised, document published)", async () => {
+    await expectOk(await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" }));
+  });
   console.log(`  of the baseline: ACT_ANSWER ${((actAnswer / baseline) * 100).toFixed(1)} %, INC_SEQUENCE ${((broadcast / baseline) * 100).toFixed(1)} %`);
 
   // Followers: each polls the published document at the interval, conditionally, starting spread over one interval.
