@@ -5,6 +5,7 @@ import { TranslationsProvider } from "./common/localization/translations_context
 import { initContextRelated } from "./common/ui_sizes/context_setup";
 import { screenOf } from "./common/ui_sizes/follow_screen";
 import { useUiSizes } from "./common/ui_sizes/ui_sizes";
+import { errorText } from "./common/utils/error_text";
 import { log } from "./qo-config/qo_logger";
 
 // The app shows its "zh" texts; no screen offers another language.
@@ -17,10 +18,6 @@ let _settingsLoad: Promise<void> | undefined;
 function loadSettingsOnce(): Promise<void> {
   _settingsLoad ??= appSetting.init();
   return _settingsLoad;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function useSettingsLoad(): SettingsState {
