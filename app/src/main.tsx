@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
+import { appSetting } from "./common/appsetting/appsetting";
 import { DBManager } from "./common/dbmanager/dbmanager";
 import { platformSqlDriver } from "./common/dbmanager/platform_sql_driver";
 import { followScreen } from "./common/ui_sizes/follow_screen";
@@ -13,7 +14,7 @@ setupIonicReact();
 DBManager.useDriver(platformSqlDriver());
 
 // Sizes are set before the first screen is built, and follow the window from then on.
-followScreen(window);
+followScreen(window, appSetting);
 
 const container = document.getElementById("root");
 if (!container) throw new Error("missing #root element");

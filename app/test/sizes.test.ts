@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { initContextRelated, type ContextStore } from "../src/common/ui_sizes/context_setup";
+import { followScreen } from "../src/common/ui_sizes/follow_screen";
 import { QoFontSizeClass, qoFontSize } from "../src/common/ui_sizes/qo_font_size";
 import { elevationShadow, QoSizeClass, qoSize } from "../src/common/ui_sizes/qo_size";
 import { applySizeSet, isTabletScreen, onSizeSetChange, useUiSizes } from "../src/common/ui_sizes/ui_sizes";
@@ -190,5 +191,47 @@ describe("screens follow the set in force", () => {
     expect(renderToString(createElement(Title))).toBe("<b>true:40</b>");
     applySizeSet(false);
     expect(renderToString(createElement(Title))).toBe("<b>false:25</b>");
+  });
+});
+
+describe("following the window", () => {
+  // Just what followScreen touches of a window: its size and its resize listeners.
+  class FakeWindow {
+    readonly listeners = new Set<() => void>();
+    constructor(
+      public innerWidth: number,
+      public innerHeight: number,
+    ) {}
+    addEventListener(_type: string, listener: () => void): void {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: string, listener: () => void): void {
+      this.listeners.delete(listener);
+    }
+    resize(width: number, height: number): void {
+      this.innerWidth = width;
+      this.innerHeight = height;
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  test("sets the tables and the settings' flag at once, then on each resize until stopped", () => {
+    const win = new FakeWindow(1280, 800);
+    const settings = { isTablet: false };
+    const stop = followScreen(win as unknown as Window, settings);
+    expect(settings.isTablet).toBe(true);
+    expect({ ...qoFontSize }).toEqual(TABLET_FONTS);
+    expect({ ...qoSize }).toEqual(TABLET_SIZES);
+
+    win.resize(600, 1024);
+    expect(settings.isTablet).toBe(false);
+    expect({ ...qoFontSize }).toEqual(PHONE_FONTS);
+    expect({ ...qoSize }).toEqual(PHONE_SIZES);
+
+    stop();
+    expect(win.listeners.size).toBe(0);
+    win.resize(800, 1280);
+    expect(settings.isTablet).toBe(false);
+    expect(qoFontSize.titleSize).toBe(25);
   });
 });

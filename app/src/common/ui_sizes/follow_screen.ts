@@ -9,10 +9,14 @@ export function screenOf(win: Pick<Window, "innerWidth" | "innerHeight">): Scree
 
 /**
  * Sets the size tables for the window now, before anything renders, and again whenever it is
- * resized across the phone/tablet line. Returns the stop.
+ * resized across the phone/tablet line. The settings' `isTablet` moves with them, so a screen's
+ * first build never reads the phone flag beside the tablet tables. Returns the stop.
  */
-export function followScreen(win: ScreenWindow): () => void {
-  const apply = () => applySizeSet(isTabletScreen(screenOf(win)));
+export function followScreen(win: ScreenWindow, settings: { isTablet: boolean }): () => void {
+  const apply = () => {
+    settings.isTablet = isTabletScreen(screenOf(win));
+    applySizeSet(settings.isTablet);
+  };
   apply();
   win.addEventListener("resize", apply);
   return () => win.removeEventListener("resize", apply);
