@@ -107,8 +107,8 @@ describe("web course event channel against a bucket on loopback", () => {
     await new Promise<void>((resolve) => portalServer.close(() => resolve()));
   });
 
-  function listen(rec: Recorder, key = "S1"): CourseEventSubscription {
-    const channel = new WebCourseEventChannel({ bucketBase: base, pollIntervalMs: 20, maxBackoffMs: 40 });
+  function listen(rec: Recorder, key = "S1", requestTimeoutMs?: number): CourseEventSubscription {
+    const channel = new WebCourseEventChannel({ bucketBase: base, pollIntervalMs: 20, maxBackoffMs: 40, requestTimeoutMs });
     subscription = channel.listen(args(key), rec.listeners, { cancelOnError: true });
     return subscription;
   }
@@ -158,6 +158,16 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(bucket.requests.length).toBe(script.length + 1);
     expect(rec.errors).toEqual([]);
     expect(subscription?.isActive).toBe(true);
+  });
+
+  test("gives up a request that hangs, as a lost signal leaves it, and follows the document on the next try", async () => {
+    bucket.script = ["stall", "stall"];
+    const rec = new Recorder();
+    listen(rec, "S1", 150);
+    await waitFor("the document after the hung requests", () => rec.data.length === 1);
+    expect(bucket.requests.length).toBe(3);
+    await waitFor("the hung requests to be dropped by the client", () => bucket.abandoned === 2);
+    expect(rec.errors).toEqual([]);
   });
 
   test("picks the session up again after the bucket was gone for a while", async () => {

@@ -7,6 +7,8 @@ export interface SessionDocumentPollerOptions {
   intervalMs: number;
   /** Longest wait between two tries while the bucket cannot be reached; default ten intervals. */
   maxBackoffMs?: number;
+  /** A request still unanswered after this long is given up and tried again; default ten intervals, at least 10 s. */
+  requestTimeoutMs?: number;
   fetch?: FetchFn;
   /** A document text that differs from the last one emitted. */
   onDocument(text: string): void;
@@ -31,10 +33,12 @@ export class SessionDocumentPoller {
   private _running = false;
   private readonly _fetch: FetchFn;
   private readonly _maxBackoffMs: number;
+  private readonly _requestTimeoutMs: number;
 
   constructor(private readonly _options: SessionDocumentPollerOptions) {
     this._fetch = _options.fetch ?? fetch;
     this._maxBackoffMs = _options.maxBackoffMs ?? _options.intervalMs * 10;
+    this._requestTimeoutMs = _options.requestTimeoutMs ?? Math.max(_options.intervalMs * 10, 10_000);
   }
 
   get isRunning(): boolean {
@@ -94,6 +98,8 @@ export class SessionDocumentPoller {
   private async _fetchOnce(): Promise<PollOutcome> {
     const controller = new AbortController();
     this._inFlight = controller;
+    // A signal lost mid-request often fails nothing: the request just hangs, and polling with it.
+    const timeout = setTimeout(() => controller.abort(), this._requestTimeoutMs);
     const headers: Record<string, string> = {};
     if (this._etag !== undefined) headers["If-None-Match"] = this._etag;
     try {
@@ -120,6 +126,7 @@ export class SessionDocumentPoller {
       // A failed or aborted transfer: lost signal, refused connection, reset while reading.
       return { kind: "transient" };
     } finally {
+      clearTimeout(timeout);
       if (this._inFlight === controller) this._inFlight = undefined;
     }
   }

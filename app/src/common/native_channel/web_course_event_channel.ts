@@ -16,6 +16,7 @@ export interface WebCourseEventChannelOptions {
   /** Replaces the listen request's interval; tests use a short one. */
   pollIntervalMs?: number;
   maxBackoffMs?: number;
+  requestTimeoutMs?: number;
 }
 
 /** Address of a session's published document in the storage bucket. */
@@ -39,6 +40,7 @@ export class WebCourseEventChannel implements CourseEventChannel {
       url: sessionDocumentUrl(bucketBase, args.courseSessionKey),
       intervalMs: this._options.pollIntervalMs ?? args.poolingInterval * 1000,
       maxBackoffMs: this._options.maxBackoffMs,
+      requestTimeoutMs: this._options.requestTimeoutMs,
       fetch: this._options.fetch,
       onDocument: (text) => subscription.emitData(text),
       // The poller has stopped by itself, so without cancel-on-error the stream ends after the error.
