@@ -27,6 +27,12 @@ function setup(teacherOrAdmin = false) {
   return { channel, manager, got, start, role };
 }
 
+test("the app's manager is made once, on first use, and holds nothing yet", () => {
+  const manager = CourseSessionManager.instance;
+  expect(CourseSessionManager.instance).toBe(manager);
+  expect(manager).toMatchObject({ initialised: true, subscription: undefined });
+});
+
 describe("CourseSessionManager holds one subscription", () => {
   test("listens with the key, an interval of 3 and cancel-on-error", () => {
     const { channel, start } = setup();
