@@ -221,6 +221,14 @@ describe("joining", () => {
     expect((await join("2468", "honest-device")).json.status).toBe("OK");
   });
 
+  test("after fifty failures from any devices the session holds off every join, a new device's too", async () => {
+    const { icode } = await createSession(system, teacher);
+    const join = (pin: string, did: string) => post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
+    const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => join(String(i).padStart(4, "0"), `guesser-${i % 10}`)));
+    expect(guesses.map((g) => g.json.err)).toEqual(Array(50).fill("The session password is wrong"));
+    expect((await join("2468", "fresh-device")).json.err).toMatch(/Too many/);
+  });
+
   test.each([
     ["an unknown invitation code", (icode: string) => joinBody("dev-x", String(Number(icode) + 1).padStart(6, "9"), "2468")],
     ["another course's code", (icode: string) => ({ ...joinBody("dev-x", icode, "2468"), cid: "OTHER" })],
