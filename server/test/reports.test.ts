@@ -91,6 +91,13 @@ describe("session summary", () => {
     expect(Buffer.from(await qr.arrayBuffer()).subarray(1, 4).toString()).toBe("PNG");
   });
 
+  test("of an ended session names no QR picture, since the code no longer lets anyone join", async () => {
+    const ended = await createSession(system, teacher);
+    await post(system, "broadcast", "END_SESSION", broadcastBody(teacher, "END_SESSION", ended.key), teacher.caller);
+    const { json } = await post(system, "session", "SESSION_SUMMARY", { cid: "C1", sid: String(ended.key), uid: teacher.uid }, teacher.caller);
+    expect(json).toMatchObject({ status: "OK", sessionStatus: 1, qrCode: "" });
+  });
+
   test("is refused to a participant, so the password stays with the owners", async () => {
     const { json } = await post(system, "session", "SESSION_SUMMARY", { cid: "C1", sid: key, uid: student.uid }, student.caller);
     expect(json.status).not.toBe("OK");

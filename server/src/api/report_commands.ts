@@ -13,6 +13,7 @@ import { hasVerdicts } from "../scoring/judge";
 import { answersToAct } from "../store/answers";
 import { listEvents, type SessionEvent } from "../store/events";
 import { listGuests } from "../store/guests";
+import { SESSION_OPEN } from "../store/sessions";
 import { displayNamesOf, getUser } from "../store/users";
 import { requiredText, textField } from "./body";
 import { requireSignedIn } from "./caller";
@@ -144,7 +145,8 @@ async function sessionSummary({ services, command, body, identity }: CommandCall
     sessionName: session.name,
     sessionKey: session.key,
     invitationCode: session.icode,
-    qrCode: `${services.publicBase()}/qr/${session.key}.png`,
+    // The picture is served for open sessions only; "" lets the app say there is none.
+    qrCode: session.state === SESSION_OPEN ? `${services.publicBase()}/qr/${session.key}.png` : "",
     // Owners only: the one answer that carries the join password.
     pin: services.pins.open(session.pinSealed),
     capacity: session.capacity,
