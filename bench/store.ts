@@ -1,10 +1,12 @@
 // `npm run bench -- store [scale]`: refreshes a generated content package of realistic size into a
 // fresh database through the app's Node driver, and, in the same run, inserts the same rows with
-// better-sqlite3 directly (one prepared statement per table, one transaction) as the floor.
+// better-sqlite3 directly (one prepared statement per table, one transaction) as the floor. The
+// same refresh on the browser driver (WASM SQLite in headless Chromium) is printed beside them.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { QoActSet } from "../shared/src/json/content_models";
 import { readJsonDocument, requireContentPackage } from "../shared/src/json/json_data";
 import type { ContentPackage } from "../shared/src/json/json_data";
 import { DBManager } from "../app/src/common/dbmanager/dbmanager";
@@ -20,6 +22,7 @@ import { CourseCat2Course } from "../app/src/dao/coursecat2course-dao";
 import { Item } from "../app/src/dao/item-dao";
 import { Photo } from "../app/src/dao/photo-dao";
 import { log } from "../app/src/qo-config/qo_logger";
+import "../e2e/src/store_page/store_api";
 
 const scale = Number(process.argv[2] ?? 1);
 const COURSES = Math.round(50 * scale);
@@ -146,7 +149,10 @@ function rowsOf(pkg: ContentPackage): [string, Record<string, string | number | 
   for (const { act, actSets } of pkg.acts) {
     rows.push(["Act", Act.fromJson(act).toMap()]);
     for (const s of actSets)
-      rows.push(["ActSet", ActSet.fromJson({ ...s, act: act.entityKey ?? "" }).toMap()]);
+      rows.push([
+        "ActSet",
+        ActSet.fromJson(Object.assign(new QoActSet(), s, { act: act.entityKey ?? "" })).toMap(),
+      ]);
   }
   for (const m of pkg.photos) rows.push(["PHOTO", Photo.fromJson(m).toMap()]);
   rows.push(["TXT", { _id: null, key: "DEFAULT_COURSE", value: pkg.txts?.[0]?.txt ?? "" }]);
@@ -187,6 +193,34 @@ async function refresh(folder: string, pkg: ContentPackage): Promise<number> {
   return ms;
 }
 
+/** The refresh of the same document on the browser driver, in a fresh profile of headless Chromium. */
+async function browserRefresh(doc: string, expectedRows: number): Promise<number> {
+  // Loaded only now, so that Vite and the browser driver do not count in the peak memory above.
+  const { launchBrowser } = await import("../e2e/src/harness");
+  const { buildStorePage, serveFolder } = await import("../e2e/src/store_page/serve");
+  const outDir = await buildStorePage();
+  const server = await serveFolder(outDir);
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(server.baseUrl);
+    await page.waitForFunction(() => document.title === "store ready");
+    const ms = await page.evaluate((text) => window.store.refresh(text), doc);
+    const counts = await page.evaluate(
+      (tables) => Promise.all(tables.map((t) => window.store.query(`select count(*) as n from "${t}"`))),
+      [...TABLE_NAMES],
+    );
+    const counted = counts.reduce((n, [row]) => n + Number(row?.["n"] ?? 0), 0);
+    if (counted !== expectedRows)
+      throw new Error(`browser refresh wrote ${counted} rows, expected ${expectedRows}`);
+    return ms;
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   log.setSink(() => undefined);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-bench-store-"));
@@ -215,6 +249,17 @@ async function main(): Promise<void> {
     check.close();
     if (counted !== rows.length) throw new Error(`refresh wrote ${counted} rows, expected ${rows.length}`);
     console.log(`peak memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB resident`);
+    // A figure beside the ratio: a machine without Chromium still gets the Node figures.
+    try {
+      const browserMs = await browserRefresh(doc, rows.length);
+      console.log(
+        `refresh through the browser driver (WASM SQLite, opfs-sahpool, headless Chromium): ${browserMs.toFixed(0)} ms`,
+      );
+    } catch (e) {
+      console.log(
+        `refresh through the browser driver: not measured (${e instanceof Error ? e.message : String(e)})`,
+      );
+    }
     console.log(`ratio: ${(refreshMs / plainMs).toFixed(2)}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

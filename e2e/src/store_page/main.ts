@@ -1,4 +1,6 @@
-// A bare page that exposes the app's store on the browser driver to the end-to-end test.
+// A bare page that exposes the app's store on the browser driver to the end-to-end test and the store benchmark.
+import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
+import { refreshDatabaseData } from "../../../app/src/_main/content_refresh";
 import { BrowserSqlDriver } from "../../../app/src/common/dbmanager/browser_sql_driver";
 import { DBManager } from "../../../app/src/common/dbmanager/dbmanager";
 import type { SqlRow, SqlValue } from "../../../app/src/common/dbmanager/sql_driver";
@@ -35,6 +37,13 @@ const api: StoreApi = {
     } catch (err) {
       return err instanceof Error ? err.message : String(err);
     }
+  },
+  async refresh(documentText) {
+    const pkg = requireContentPackage(readJsonDocument(documentText));
+    await DBManager.instance.database;
+    const start = performance.now();
+    await DBManager.instance.transaction((tx) => refreshDatabaseData(pkg, tx));
+    return performance.now() - start;
   },
 };
 

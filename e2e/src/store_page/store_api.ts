@@ -9,6 +9,8 @@ export interface StoreApi {
   setTxt(key: string, value: string): Promise<void>;
   /** Runs a transaction that changes rows and then fails; resolves with its error's message. */
   failingTransaction(): Promise<string>;
+  /** Refreshes the content from a document text in one transaction; resolves with the refresh's milliseconds. */
+  refresh(documentText: string): Promise<number>;
 }
 
 declare global {
