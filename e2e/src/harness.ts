@@ -79,11 +79,25 @@ export async function startProcess(
   return { child, output: () => out };
 }
 
+function hasExited(child: ChildProcess): boolean {
+  // A process ended by a signal keeps exitCode null.
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Ends the process by its own pid: SIGTERM, then SIGKILL if it is still there after 5 s. */
 export async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
+  const pid = child.pid;
+  if (pid === undefined || hasExited(child)) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  process.kill(child.pid, "SIGTERM");
-  const timer = setTimeout(() => child.pid !== undefined && process.kill(child.pid, "SIGKILL"), 5_000);
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // Gone between the check and the signal; its exit event is on its way.
+    }
+  };
+  signal("SIGTERM");
+  const timer = setTimeout(() => signal("SIGKILL"), 5_000);
   await exited;
   clearTimeout(timer);
 }
@@ -116,8 +130,9 @@ export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppSe
   return { baseUrl: `http://127.0.0.1:${port}`, process: proc };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How every scenario starts Chromium: Debian's binary, headless, and silent on the network. */
+export function chromiumOptions(): { executablePath: string; headless: true; args: string[] } {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -128,7 +143,11 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-gpu",
       "--disable-quic",
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumOptions());
 }
 
 /** Keeps a screenshot of the page under e2e/test-results when a scenario failed. */
