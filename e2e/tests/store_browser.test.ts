@@ -4,7 +4,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import {
-  chromiumPath,
+  chromiumOptions,
   keepFailureScreenshot,
   launchBrowser,
   type Browser,
@@ -59,7 +59,9 @@ describe("the store on the browser driver", () => {
     expect(first.userVersion).toBe(7);
     expect(first.lines).toContain("DBManager._onCreate ... ");
     const tables = await p.evaluate(() =>
-      window.store.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid"),
+      window.store.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+      ),
     );
     expect(tables.map((row) => row["name"]).join(" ")).toBe(
       "TXT COURSECAT COURSE ITEM Act ActSet COURSECAT2COURSE Course2Item PHOTO COURSESESSION SessionLog",
@@ -91,7 +93,9 @@ describe("the store on the browser driver", () => {
     const opened = await p.evaluate(() => window.store.open());
     expect(opened.userVersion).toBe(7);
     expect(opened.lines).toContain("DBManager.upgradeTables ... version:[4 --> 7]");
-    const columns = await p.evaluate(() => window.store.query("SELECT name FROM pragma_table_info('SessionLog')"));
+    const columns = await p.evaluate(() =>
+      window.store.query("SELECT name FROM pragma_table_info('SessionLog')"),
+    );
     expect(columns.map((row) => row["name"]).slice(-3)).toEqual(["ansTxt", "feedback", "score"]);
     expect(await p.evaluate(() => window.store.getTxt("_VERSION", "0"))).toBe("12");
   });
@@ -105,17 +109,14 @@ describe("the store on the browser driver", () => {
     });
     expect(await p.evaluate(() => window.store.failingTransaction())).toBe("refresh failed half-way");
     expect(await p.evaluate(() => window.store.getTxt("welcome", ""))).toBe("hello");
-    expect(await p.evaluate(() => window.store.query("SELECT entityKey FROM ITEM"))).toEqual([{ entityKey: "I-old" }]);
+    expect(await p.evaluate(() => window.store.query("SELECT entityKey FROM ITEM"))).toEqual([
+      { entityKey: "I-old" },
+    ]);
   });
 
   test("rows and version survive a restart of the browser", async () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), "store-profile-"));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-gpu"],
-      });
+    const launch = () => chromium.launchPersistentContext(profile, chromiumOptions());
     try {
       context = await launch();
       page = await context.newPage();
