@@ -199,9 +199,11 @@ async function browserRefresh(doc: string, expectedRows: number): Promise<number
   const { launchBrowser } = await import("../e2e/src/harness");
   const { buildStorePage, serveFolder } = await import("../e2e/src/store_page/serve");
   const outDir = await buildStorePage();
-  const server = await serveFolder(outDir);
-  const browser = await launchBrowser();
+  let server: Awaited<ReturnType<typeof serveFolder>> | undefined;
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
+    server = await serveFolder(outDir);
+    browser = await launchBrowser();
     const page = await (await browser.newContext()).newPage();
     await page.goto(server.baseUrl);
     await page.waitForFunction(() => document.title === "store ready");
@@ -215,8 +217,8 @@ async function browserRefresh(doc: string, expectedRows: number): Promise<number
       throw new Error(`browser refresh wrote ${counted} rows, expected ${expectedRows}`);
     return ms;
   } finally {
-    await browser.close();
-    await server.close();
+    await browser?.close();
+    await server?.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
