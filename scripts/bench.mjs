@@ -14,8 +14,12 @@ if (!name || !available.includes(name)) {
   process.exit(2);
 }
 ensureDependencies();
-const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", path.join(root, "bench", `${name}.ts`), ...args], {
-  cwd: root,
-  stdio: "inherit",
-});
+const r = spawnSync(
+  process.execPath,
+  ["--expose-gc", "--import", "tsx", path.join(root, "bench", `${name}.ts`), ...args],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 process.exit(r.status ?? 1);

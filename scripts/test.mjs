@@ -48,7 +48,14 @@ fs.rmSync(report, { force: true });
 const extra = process.argv.slice(2);
 const vitest = spawnSync(
   process.execPath,
-  [bin("vitest/vitest.mjs"), "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...extra],
+  [
+    bin("vitest/vitest.mjs"),
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+    ...extra,
+  ],
   { cwd: root, stdio: "inherit", env: { ...process.env, CI: process.env.CI ?? "true" } },
 );
 if (fs.existsSync(report)) {

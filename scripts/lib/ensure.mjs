@@ -45,7 +45,9 @@ let aptUpdated = false;
 /** apt-get install of Debian packages, only when running as root. */
 export function aptInstall(packages, why) {
   if (!isRoot()) {
-    throw new Error(`${why}: install the Debian package(s) ${packages.join(" ")} (needs root), then run again.`);
+    throw new Error(
+      `${why}: install the Debian package(s) ${packages.join(" ")} (needs root), then run again.`,
+    );
   }
   console.log(`Installing ${packages.join(" ")} (${why}) ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
@@ -81,21 +83,29 @@ export function findPostgresBin() {
 export function ensurePostgres() {
   if (findPostgresBin()) return findPostgresBin();
   if (!isRoot()) {
-    console.log("PostgreSQL is not installed and this is not root: the PostgreSQL storage tests will be skipped.");
+    console.log(
+      "PostgreSQL is not installed and this is not root: the PostgreSQL storage tests will be skipped.",
+    );
     return undefined;
   }
   try {
     aptInstall(["postgresql"], "the storage tests run against PostgreSQL too");
   } catch (e) {
-    console.log(`PostgreSQL could not be installed (${e instanceof Error ? e.message : e}): its storage tests will be skipped.`);
+    console.log(
+      `PostgreSQL could not be installed (${e instanceof Error ? e.message : e}): its storage tests will be skipped.`,
+    );
   }
   return findPostgresBin();
 }
 
 export function buildApp() {
   console.log("Building the web app ...");
-  execFileSync(process.execPath, [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
-    cwd: path.join(root, "app"),
-    stdio: "inherit",
-  });
+  execFileSync(
+    process.execPath,
+    [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+    {
+      cwd: path.join(root, "app"),
+      stdio: "inherit",
+    },
+  );
 }
