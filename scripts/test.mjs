@@ -36,7 +36,7 @@ try {
 }
 
 const bin = (p) => path.join(root, "node_modules", p);
-for (const ws of ["shared", "app", "server", "e2e"]) {
+for (const ws of ["shared", "app", "server", "e2e", "bench"]) {
   step(`typecheck ${ws}`, () => node([bin("typescript/bin/tsc"), "-p", path.join(ws, "tsconfig.json")]));
 }
 step("lint", () => node([bin("eslint/bin/eslint.js"), "--max-warnings", "0", "."]));
