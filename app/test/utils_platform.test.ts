@@ -81,6 +81,12 @@ describe("getDeviceId", () => {
     await expect(Utils.getDeviceId()).resolves.toBe("DID_Linux x86_64_unknown_web-1");
   });
 
+  test("a browser with the iOS look (Safari on an iPhone) still takes the browser's form", async () => {
+    const fake = install("web", { name: undefined, model: "iPhone", osVersion: "17.2", identifier: "web-2" });
+    fake.iosLook = true;
+    await expect(Utils.getDeviceId()).resolves.toBe("DID_iPhone_17.2_web-2");
+  });
+
   test("adds exactly three separators of its own", async () => {
     install("android", { model: "M", osVersion: "V", identifier: "I" });
     const id = await Utils.getDeviceId();

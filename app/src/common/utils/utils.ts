@@ -81,7 +81,9 @@ export class Utils {
       return value;
     };
     log.debug("Running on " + (facts.model ?? ""));
-    if (Utils.isIOS()) {
+    // The form follows the device's own system, not the look: Safari on an iPhone has the iOS look
+    // but no device name to give, and takes the same form as every other browser.
+    if (platformPorts().platform.getPlatform() === "ios") {
       return `DID_${need(facts.name, "device name")}_${need(facts.osVersion, "system version")}_${need(facts.identifier, "vendor identifier")}`;
     }
     return `DID_${need(facts.model, "model")}_${need(facts.osVersion, "release version")}_${need(facts.identifier, "device identifier")}`;
