@@ -1,40 +1,12 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import {
-  keepFailureScreenshot,
-  launchBrowser,
-  startAppServer,
-  stopAll,
-  type AppServer,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from "../src/harness";
+import { expect, test } from "vitest";
+import { appScenario } from "../src/app_scenario";
+import type { Page } from "../src/harness";
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") await keepFailureScreenshot(page, ctx.task.name);
-  await page?.close();
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopAll();
-});
+const scenario = appScenario();
 
 test("the app opens and shows its root", async () => {
-  page = await browser.newPage();
-  const response = await page.goto(server.baseUrl);
+  const page = await scenario.newPage();
+  const response = await page.goto(scenario.server.baseUrl);
   expect(response?.status()).toBe(200);
   await page.getByTestId("qo-root").waitFor({ state: "visible", timeout: 15_000 });
   await expect(page.title()).resolves.toBe("Ambulo");
@@ -47,14 +19,13 @@ test("the app opens and shows its root", async () => {
 async function openCollecting(p: Page): Promise<string[]> {
   const lines: string[] = [];
   p.on("console", (message) => lines.push(message.text()));
-  await p.goto(server.baseUrl);
+  await p.goto(scenario.server.baseUrl);
   await p.getByTestId("qo-loading").waitFor({ state: "detached", timeout: 15_000 });
   return lines;
 }
 
 test("the device id is worked out after the settings load, stored once, and reused on the next start", async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
+  const page = await scenario.newPage();
   const first = await openCollecting(page);
   await expect.poll(() => first.some((l) => l.includes(", _DID=DID_")), { timeout: 10_000 }).toBe(true);
   const loaded = first.indexOf("[_PUSHTOKEN] not exist, create default one ....");
@@ -69,8 +40,7 @@ test("the device id is worked out after the settings load, stored once, and reus
   const [id] = ids;
 
   await page.close();
-  page = await context.newPage();
-  const second = await openCollecting(page);
+  const second = await openCollecting(await page.context().newPage());
   await expect.poll(() => second.includes("initContextRelated ... "), { timeout: 10_000 }).toBe(true);
   expect(second).toContain(`[_DID] exist = [${id}]`);
   expect(second.filter((l) => l.includes(", _DID=") || l.startsWith("Running on "))).toEqual([]);
