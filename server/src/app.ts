@@ -9,7 +9,7 @@ import { FirebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier
 import { systemClock, type Clock } from "./clock";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
-import { KeyedLock } from "./live/keyed_lock";
+import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";

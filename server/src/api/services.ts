@@ -3,7 +3,7 @@ import type { TokenVerifier } from "../auth/token_verifier";
 import type { Clock } from "../clock";
 import type { ServerConfig } from "../config";
 import type { Storage } from "../db/database";
-import type { KeyedLock } from "../live/keyed_lock";
+import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
 import type { HashChecker } from "./hash_check";
