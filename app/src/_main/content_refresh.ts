@@ -1,5 +1,6 @@
 import type { ContentPackage } from "@ambulo/shared/json/json_data";
 import type { DbOps } from "../common/dbmanager/db_ops";
+import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { Act, ActDAO } from "../dao/act-dao";
 import { ActSet, ActSetDAO } from "../dao/actset-dao";
 import { Course, CourseDAO } from "../dao/course-dao";
@@ -10,6 +11,21 @@ import { Item, ItemDAO } from "../dao/item-dao";
 import { Photo, PhotoDAO } from "../dao/photo-dao";
 import { TxtDAO } from "../dao/txt-dao";
 import { log } from "../qo-config/qo_logger";
+
+/** The rows of a list, made one at a time as the batch asks for them. */
+function* mapped<T>(items: readonly T[], toMap: (item: T) => SqlRow): Generator<SqlRow> {
+  for (const item of items) yield toMap(item);
+}
+
+function* settingRows(pkg: ContentPackage): Generator<SqlRow> {
+  for (const { act, actSets } of pkg.acts) {
+    for (const set of actSets) {
+      // A setting belongs to the task it is nested in, whatever its own `act` says.
+      set.act = act.entityKey ?? "";
+      yield ActSet.fromJson(set).toMap();
+    }
+  }
+}
 
 /**
  * Replaces the eight content tables with the package and writes its texts. The caller runs it
@@ -36,31 +52,27 @@ export async function refreshDatabaseData(pkg: ContentPackage, db: DbOps): Promi
   log.debug("photos length : " + pkg.photos.length);
   log.debug("acts length : " + pkg.acts.length);
 
-  for (const m of pkg.coursecats) await CourseCatDAO.insert(CourseCat.fromJson(m), db);
+  await db.insertAll(CourseCatDAO.tbl, mapped(pkg.coursecats, (m) => CourseCat.fromJson(m).toMap()));
   log.debug("CourseCat added : " + pkg.coursecats.length);
-  for (const m of pkg.courses) await CourseDAO.insert(Course.fromJson(m), db);
+  await db.insertAll(CourseDAO.tbl, mapped(pkg.courses, (m) => Course.fromJson(m).toMap()));
   log.debug("Course added : " + pkg.courses.length);
-  for (const m of pkg.coursecat2courses) await CourseCat2CourseDAO.insert(CourseCat2Course.fromJson(m), db);
+  await db.insertAll(
+    CourseCat2CourseDAO.tbl,
+    mapped(pkg.coursecat2courses, (m) => CourseCat2Course.fromJson(m).toMap()),
+  );
   log.debug("CourseCat2Course added : " + pkg.coursecat2courses.length);
-  for (const m of pkg.items) await ItemDAO.insert(Item.fromJson(m), db);
+  await db.insertAll(ItemDAO.tbl, mapped(pkg.items, (m) => Item.fromJson(m).toMap()));
   log.debug("Item added : " + pkg.items.length);
-  for (const m of pkg.course2items) await Course2ItemDAO.insert(Course2Item.fromJson(m), db);
+  await db.insertAll(Course2ItemDAO.tbl, mapped(pkg.course2items, (m) => Course2Item.fromJson(m).toMap()));
   log.debug("Course2Item added : " + pkg.course2items.length);
 
-  let settings = 0;
-  for (const { act, actSets } of pkg.acts) {
-    await ActDAO.insert(Act.fromJson(act), db);
-    for (const set of actSets) {
-      // A setting belongs to the task it is nested in, whatever its own `act` says.
-      set.act = act.entityKey ?? "";
-      await ActSetDAO.insert(ActSet.fromJson(set), db);
-      settings += 1;
-    }
-  }
+  // Tasks and their settings go to two tables, so each table still gets its rows in package order.
+  await db.insertAll(ActDAO.tbl, mapped(pkg.acts, ({ act }) => Act.fromJson(act).toMap()));
+  const settings = await db.insertAll(ActSetDAO.tbl, settingRows(pkg));
   log.debug("Act added : " + pkg.acts.length);
-  log.debug("ActSet added : " + settings);
+  log.debug("ActSet added : " + settings.changes);
 
-  for (const m of pkg.photos) await PhotoDAO.insert(Photo.fromJson(m), db);
+  await db.insertAll(PhotoDAO.tbl, mapped(pkg.photos, (m) => Photo.fromJson(m).toMap()));
   log.debug("Photo added : " + pkg.photos.length);
 
   let texts = 0;

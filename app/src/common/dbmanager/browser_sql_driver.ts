@@ -65,6 +65,10 @@ class WorkerRawSql implements RawSql {
     return (await this._channel.call({ op: "run", sql, params })) as RunResult;
   }
 
+  async runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+    return (await this._channel.call({ op: "runBatch", sql, rows })) as RunResult;
+  }
+
   async get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
     return (await this._channel.call({ op: "get", sql, params })) as SqlRow | undefined;
   }

@@ -49,6 +49,34 @@ function run(sql: string, params: readonly SqlValue[]): RunResult {
   return { lastInsertRowid, changes };
 }
 
+class BatchRowError extends Error {
+  constructor(expected: number, given: number) {
+    super(`a batch row has ${given} values, the statement takes ${expected}`);
+    this.name = "BatchRowError";
+  }
+}
+
+/** One prepared statement stepped once per row: a batch costs one compile and one message. */
+function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult {
+  const db = opened();
+  const stmt = db.prepare(sql);
+  let changes = 0;
+  try {
+    const expected = stmt.parameterCount;
+    for (const row of rows) {
+      // Bindings outlive a reset, so a short row would silently reuse the previous row's values.
+      if (row.length !== expected) throw new BatchRowError(expected, row.length);
+      if (expected > 0) stmt.bind([...row]);
+      stmt.stepReset();
+      changes += db.changes();
+    }
+  } finally {
+    stmt.finalize();
+  }
+  const lastInsertRowid = Number(db.selectValue("SELECT last_insert_rowid()") ?? 0);
+  return { lastInsertRowid, changes };
+}
+
 async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -71,6 +99,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       return undefined;
     case "run":
       return run(request.sql, request.params);
+    case "runBatch":
+      return runBatch(request.sql, request.rows);
     case "get":
       return select(request.sql, request.params)[0];
     case "all":

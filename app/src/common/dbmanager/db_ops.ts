@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from "./sql_driver";
+import type { RunResult, SqlRow, SqlValue } from "./sql_driver";
 
 /**
  * The statements the access classes run. `DBManager.instance` implements it on the open
@@ -7,6 +7,12 @@ import type { SqlRow, SqlValue } from "./sql_driver";
 export interface DbOps {
   /** Inserts one row; an `_id` entry of null lets SQLite assign the id. Completes with the new `_id`. */
   insert(tbl: string, map: SqlRow): Promise<number>;
+  /**
+   * Inserts the rows in order with one statement, in few round trips to the database; every row
+   * must have the first row's columns, in the same order. Completes with the rows inserted and
+   * the last one's `_id` (0 and 0 for no rows). Outside a transaction it is one of its own.
+   */
+  insertAll(tbl: string, maps: Iterable<SqlRow>): Promise<RunResult>;
   /** Writes every column of the map into the row whose `_id` equals the map's `_id`. Completes with the changes. */
   update(tbl: string, map: SqlRow): Promise<number>;
   /** Runs one statement that returns no rows. */

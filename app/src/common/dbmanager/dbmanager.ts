@@ -3,7 +3,7 @@ import { errorText } from "../utils/error_text";
 import type { DbOps } from "./db_ops";
 import { readUserVersion, writeUserVersion } from "./queued_connection";
 import { createTable, SCHEMA_VERSION, TABLE_NAMES, UPGRADE_STEPS } from "./schema";
-import type { SqlConnection, SqlDriver, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
+import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
 import { StatementOps } from "./statement_ops";
 
 export const DATABASE_NAME = "QoDB.db";
@@ -66,6 +66,10 @@ export class DBManager implements DbOps {
 
   async insert(tbl: string, map: SqlRow): Promise<number> {
     return (await this._ops()).insert(tbl, map);
+  }
+
+  async insertAll(tbl: string, maps: Iterable<SqlRow>): Promise<RunResult> {
+    return (await this._ops()).insertAll(tbl, maps);
   }
 
   async update(tbl: string, map: SqlRow): Promise<number> {

@@ -56,6 +56,13 @@ class DeviceRawSql implements RawSql {
     return { lastInsertRowid: result.changes?.lastId ?? 0, changes: result.changes?.changes ?? 0 };
   }
 
+  /** One bridge call for the chunk: the plugin runs the set in order on its side. */
+  async runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+    const set = rows.map((values) => ({ statement: sql, values: [...values] }));
+    const result = await this._db.executeSet(set, false);
+    return { lastInsertRowid: result.changes?.lastId ?? 0, changes: result.changes?.changes ?? 0 };
+  }
+
   async get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
     return (await this.all(sql, params))[0];
   }

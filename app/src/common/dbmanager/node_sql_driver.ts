@@ -24,6 +24,16 @@ class NodeRawSql implements RawSql {
     return { lastInsertRowid: Number(result.lastInsertRowid), changes: result.changes };
   }
 
+  async runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+    const stmt = this._prepare(sql);
+    let result: RunResult = { lastInsertRowid: 0, changes: 0 };
+    for (const row of rows) {
+      const one = stmt.run(...row);
+      result = { lastInsertRowid: Number(one.lastInsertRowid), changes: result.changes + one.changes };
+    }
+    return result;
+  }
+
   async get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
     const stmt = this._prepare(sql);
     if (!stmt.reader) {

@@ -1,3 +1,4 @@
+import { chunksOf } from "./batch_chunks";
 import { SerialQueue } from "./serial_queue";
 import type { RunResult, SqlConnection, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
 
@@ -8,6 +9,12 @@ import type { RunResult, SqlConnection, SqlRow, SqlTransaction, SqlValue } from 
 export interface RawSql {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * One statement for each row of a chunk, in order, in a single call; completes with the sum of
+   * the changes and the last row's lastInsertRowid. A platform without such a call leaves it out
+   * and the rows are run one by one.
+   */
+  runBatch?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>;
   get(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
@@ -35,17 +42,36 @@ export class UserVersionError extends Error {
   }
 }
 
-export async function readUserVersion(db: SqlTransaction): Promise<number> {
+export async function readUserVersion(db: Pick<SqlTransaction, "get">): Promise<number> {
   const row = await db.get("PRAGMA user_version");
   const version = row?.["user_version"];
   if (typeof version !== "number") throw new UserVersionError(String(version));
   return version;
 }
 
-export async function writeUserVersion(db: SqlTransaction, version: number): Promise<void> {
+export async function writeUserVersion(db: Pick<SqlTransaction, "exec">, version: number): Promise<void> {
   // PRAGMA takes no bound parameters, so only a checked integer goes into the text.
   if (!Number.isSafeInteger(version)) throw new UserVersionError(String(version));
   await db.exec(`PRAGMA user_version = ${version}`);
+}
+
+async function runEach(raw: RawSql, sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+  let result: RunResult = { lastInsertRowid: 0, changes: 0 };
+  for (const row of rows) {
+    const one = await raw.run(sql, row);
+    result = { lastInsertRowid: one.lastInsertRowid, changes: result.changes + one.changes };
+  }
+  return result;
+}
+
+/** A batch's rows, chunk by chunk; the caller holds the queue and runs it inside a transaction. */
+async function runChunks(raw: RawSql, sql: string, rows: Iterable<readonly SqlValue[]>): Promise<RunResult> {
+  let result: RunResult = { lastInsertRowid: 0, changes: 0 };
+  for (const chunk of chunksOf(rows)) {
+    const done = raw.runBatch ? await raw.runBatch(sql, chunk) : await runEach(raw, sql, chunk);
+    result = { lastInsertRowid: done.lastInsertRowid, changes: result.changes + done.changes };
+  }
+  return result;
 }
 
 /** The statements of one transaction, in issue order, refused once it has ended. */
@@ -61,6 +87,10 @@ class QueuedTransaction implements SqlTransaction {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this._enqueue(() => this._raw.run(sql, params));
+  }
+
+  runBatch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<RunResult> {
+    return this._enqueue(() => runChunks(this._raw, sql, rows));
   }
 
   get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
@@ -99,6 +129,11 @@ export class QueuedConnection implements SqlConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this._queue.run(() => this._raw.run(sql, params));
+  }
+
+  /** Its own transaction, so that a batch larger than one chunk is still all or nothing. */
+  runBatch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<RunResult> {
+    return this.transaction((tx) => tx.runBatch(sql, rows));
   }
 
   get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
@@ -149,13 +184,11 @@ export class QueuedConnection implements SqlConnection {
     };
   }
 
-  /** The raw statements, for use inside a task that already holds the queue. */
-  private _bare(): SqlTransaction {
+  /** The raw statements the user version needs, for use inside a task that already holds the queue. */
+  private _bare(): Pick<SqlTransaction, "exec" | "get"> {
     return {
       exec: (sql) => this._raw.exec(sql),
-      run: (sql, params = []) => this._raw.run(sql, params),
       get: (sql, params = []) => this._raw.get(sql, params),
-      all: (sql, params = []) => this._raw.all(sql, params),
     };
   }
 }

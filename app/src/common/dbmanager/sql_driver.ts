@@ -16,6 +16,14 @@ export interface RunResult {
 export interface SqlConnection {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once per row of values, in order, sent to the database in chunks of
+   * bounded size. On the connection the batch is a transaction of its own; inside a transaction
+   * it is part of that one, so a failing row fails (and rolls back) the whole transaction.
+   * Completes with the sum of the rows' changes and the lastInsertRowid that `run` reports after
+   * the last row; a batch without rows reports 0 for both.
+   */
+  runBatch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<RunResult>;
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   getUserVersion(): Promise<number>;
@@ -30,7 +38,7 @@ export interface SqlConnection {
 }
 
 /** The statements of one running transaction. */
-export type SqlTransaction = Pick<SqlConnection, "exec" | "run" | "get" | "all">;
+export type SqlTransaction = Pick<SqlConnection, "exec" | "run" | "runBatch" | "get" | "all">;
 
 /** Opens a database by file name in the platform's documents storage. */
 export interface SqlDriver {

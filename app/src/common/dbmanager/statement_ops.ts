@@ -1,10 +1,17 @@
 import type { DbOps } from "./db_ops";
-import type { SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
+import type { RunResult, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
 
 export class MissingColumnError extends Error {
   constructor(column: string) {
     super(`query has no column "${column}"`);
     this.name = "MissingColumnError";
+  }
+}
+
+export class BatchColumnsError extends Error {
+  constructor(tbl: string, expected: readonly string[], given: readonly string[]) {
+    super(`rows for ${tbl} must all have the columns (${expected.join(", ")}); one has (${given.join(", ")})`);
+    this.name = "BatchColumnsError";
   }
 }
 
@@ -49,6 +56,23 @@ export class StatementOps implements DbOps {
   async insert(tbl: string, map: SqlRow): Promise<number> {
     const result = await this._db.run(insertText(tbl, Object.keys(map)), Object.values(map));
     return result.lastInsertRowid;
+  }
+
+  async insertAll(tbl: string, maps: Iterable<SqlRow>): Promise<RunResult> {
+    const source = maps[Symbol.iterator]();
+    const first = source.next();
+    if (first.done === true) return { lastInsertRowid: 0, changes: 0 };
+    const head = first.value;
+    const columns = Object.keys(head);
+    function* values(): Generator<SqlValue[]> {
+      yield Object.values(head);
+      for (let next = source.next(); next.done !== true; next = source.next()) {
+        const given = Object.keys(next.value);
+        if (!sameColumns(given, columns)) throw new BatchColumnsError(tbl, columns, given);
+        yield Object.values(next.value);
+      }
+    }
+    return this._db.runBatch(insertText(tbl, columns), values());
   }
 
   async update(tbl: string, map: SqlRow): Promise<number> {
