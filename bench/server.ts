@@ -6,7 +6,8 @@ import { spawn } from "node:child_process";
 import { parseArgs } from "node:util";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import { startTestSystem } from "@ambulo/server/testing";
-import { repoRoot, stopChild } from "../server/src/local/auth_emulator";
+import { repoRoot } from "../server/src/local/auth_emulator";
+import { stopChild } from "../server/src/local/processes";
 
 const { values } = parseArgs({
   options: {

@@ -1,11 +1,11 @@
 // Starts real processes and a real Chromium for end-to-end scenarios, and cleans up after them.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { freePort, spawnUntilReady, stopChild } from "@ambulo/server/processes";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const artifactsDir = path.join(repoRoot, "e2e/test-results");
@@ -22,18 +22,6 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: put chromium on PATH or set CHROMIUM_PATH");
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      if (address === null || typeof address === "string") return reject(new Error("no port"));
-      srv.close(() => resolve(address.port));
-    });
-  });
-}
-
 const started = new Set<ChildProcess>();
 const tempDirs = new Set<string>();
 
@@ -48,62 +36,23 @@ export async function startProcess(
   args: string[],
   options: { env?: NodeJS.ProcessEnv; cwd?: string; readyLine: RegExp; timeoutMs?: number },
 ): Promise<StartedProcess> {
-  const child = spawn(command, args, {
+  const { child, output } = await spawnUntilReady(command, args, {
     cwd: options.cwd ?? repoRoot,
     env: { ...process.env, ...options.env },
-    stdio: ["ignore", "pipe", "pipe"],
+    readyLine: options.readyLine,
+    timeoutMs: options.timeoutMs,
+    onSpawn: (c) => {
+      started.add(c);
+      c.on("exit", () => started.delete(c));
+    },
   });
-  started.add(child);
-  child.on("exit", () => started.delete(child));
-  let out = "";
-  const ready = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${command} did not become ready:\n${out}`)),
-      options.timeoutMs ?? 30_000,
-    );
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (options.readyLine.test(out)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${command} exited with ${code} before it was ready:\n${out}`));
-    });
-  });
-  await ready;
-  return { child, output: () => out };
+  return { child, output };
 }
 
-function hasExited(child: ChildProcess): boolean {
-  // A process ended by a signal keeps exitCode null.
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
-/** Ends the process by its own pid: SIGTERM, then SIGKILL if it is still there after 5 s. */
-export async function stopProcess(child: ChildProcess): Promise<void> {
-  const pid = child.pid;
-  if (pid === undefined || hasExited(child)) return;
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(pid, name);
-    } catch {
-      // Gone between the check and the signal; its exit event is on its way.
-    }
-  };
-  signal("SIGTERM");
-  const timer = setTimeout(() => signal("SIGKILL"), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
+export { freePort, stopChild as stopProcess };
 
 export async function stopAll(): Promise<void> {
-  await Promise.all([...started].map(stopProcess));
+  await Promise.all([...started].map((child) => stopChild(child)));
   for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
   tempDirs.clear();
 }

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort, ProcessStartError, spawnUntilReady, stopChild } from "./processes";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 export const DEMO_PROJECT_ID = "demo-ambulo";
@@ -10,17 +10,6 @@ const FIREBASE_BIN = path.join(repoRoot, "node_modules/firebase-tools/lib/bin/fi
 
 export class EmulatorError extends Error {
   override name = "EmulatorError";
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() => (address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
 }
 
 export interface RunningEmulator {
@@ -37,18 +26,6 @@ export interface EmulatorOptions {
   port?: number;
   projectId?: string;
   timeoutMs?: number;
-}
-
-/** Kills a child by its pid and waits for it to go, with a hard kill when it lingers. */
-export async function stopChild(child: ChildProcess, graceMs = 3000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  process.kill(child.pid, "SIGTERM");
-  const timer = setTimeout(() => {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, "SIGKILL");
-  }, graceMs);
-  await gone;
-  clearTimeout(timer);
 }
 
 /**
@@ -73,34 +50,22 @@ export async function startAuthEmulator(options: EmulatorOptions): Promise<Runni
       },
     }),
   );
-  const child = spawn(
-    process.execPath,
-    [FIREBASE_BIN, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
-    { cwd: options.workDir, env: { ...process.env, CI: "true" }, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let out = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stopChild(child);
-      reject(new EmulatorError(`the auth emulator did not start in time:\n${out.slice(-2000)}`));
-    }, options.timeoutMs ?? 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes("All emulators ready")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new EmulatorError(`the auth emulator exited (${code}) before it was ready:\n${out.slice(-2000)}`));
-    });
-  });
-  // Keep draining its output so a full pipe never stalls it.
-  child.stdout?.resume();
-  child.stderr?.resume();
+  let child: ChildProcess;
+  try {
+    ({ child } = await spawnUntilReady(
+      process.execPath,
+      [FIREBASE_BIN, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
+      {
+        cwd: options.workDir,
+        env: { ...process.env, CI: "true" },
+        readyLine: /All emulators ready/,
+        timeoutMs: options.timeoutMs ?? 60_000,
+      },
+    ));
+  } catch (e) {
+    if (e instanceof ProcessStartError) throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
+    throw e;
+  }
   const host = `127.0.0.1:${port}`;
   return { host, projectId, child, stop: () => stopChild(child) };
 }

@@ -1,6 +1,6 @@
 // A real local system for integration tests: the Firebase Auth emulator and the application server
 // on free loopback ports, with a temporary data folder and bucket. Every process is stopped by its pid.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,7 +8,8 @@ import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import { CONTENT_PREFIX } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
 import { openStorage, type Storage } from "../db/database";
-import { repoRoot, startAuthEmulator, stopChild, type RunningEmulator } from "../local/auth_emulator";
+import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
+import { spawnUntilReady, stopChild } from "../local/processes";
 import { publishDemoContent } from "../local/demo_content";
 import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
@@ -92,32 +93,21 @@ async function releaseEmulator(): Promise<void> {
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; output: () => string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")], {
-    cwd: repoRoot,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.add(child);
-  child.once("exit", () => children.delete(child));
-  let out = "";
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^\s/]+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}) before it listened:\n${out}`));
-    });
-  });
-  return { child, base, output: () => out };
+  const started = await spawnUntilReady(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
+    {
+      cwd: repoRoot,
+      env,
+      readyLine: /listening on (http:\/\/[^\s/]+)/,
+      timeoutMs: 60_000,
+      onSpawn: (child) => {
+        children.add(child);
+        child.once("exit", () => children.delete(child));
+      },
+    },
+  );
+  return { child: started.child, base: started.ready[1] ?? "", output: started.output };
 }
 
 async function publishDemo(bucketDir: string): Promise<void> {

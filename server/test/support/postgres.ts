@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort, stopChild } from "../../src/local/auth_emulator";
+import { freePort, stopChild } from "../../src/local/processes";
 
 export type PostgresStart = { ok: true; url: string; stop: () => Promise<void> } | { ok: false; reason: string };
 
