@@ -52,27 +52,45 @@ export async function refreshDatabaseData(pkg: ContentPackage, db: DbOps): Promi
   log.debug("photos length : " + pkg.photos.length);
   log.debug("acts length : " + pkg.acts.length);
 
-  await db.insertAll(CourseCatDAO.tbl, mapped(pkg.coursecats, (m) => CourseCat.fromJson(m).toMap()));
+  await db.insertAll(
+    CourseCatDAO.tbl,
+    mapped(pkg.coursecats, (m) => CourseCat.fromJson(m).toMap()),
+  );
   log.debug("CourseCat added : " + pkg.coursecats.length);
-  await db.insertAll(CourseDAO.tbl, mapped(pkg.courses, (m) => Course.fromJson(m).toMap()));
+  await db.insertAll(
+    CourseDAO.tbl,
+    mapped(pkg.courses, (m) => Course.fromJson(m).toMap()),
+  );
   log.debug("Course added : " + pkg.courses.length);
   await db.insertAll(
     CourseCat2CourseDAO.tbl,
     mapped(pkg.coursecat2courses, (m) => CourseCat2Course.fromJson(m).toMap()),
   );
   log.debug("CourseCat2Course added : " + pkg.coursecat2courses.length);
-  await db.insertAll(ItemDAO.tbl, mapped(pkg.items, (m) => Item.fromJson(m).toMap()));
+  await db.insertAll(
+    ItemDAO.tbl,
+    mapped(pkg.items, (m) => Item.fromJson(m).toMap()),
+  );
   log.debug("Item added : " + pkg.items.length);
-  await db.insertAll(Course2ItemDAO.tbl, mapped(pkg.course2items, (m) => Course2Item.fromJson(m).toMap()));
+  await db.insertAll(
+    Course2ItemDAO.tbl,
+    mapped(pkg.course2items, (m) => Course2Item.fromJson(m).toMap()),
+  );
   log.debug("Course2Item added : " + pkg.course2items.length);
 
   // Tasks and their settings go to two tables, so each table still gets its rows in package order.
-  await db.insertAll(ActDAO.tbl, mapped(pkg.acts, ({ act }) => Act.fromJson(act).toMap()));
+  await db.insertAll(
+    ActDAO.tbl,
+    mapped(pkg.acts, ({ act }) => Act.fromJson(act).toMap()),
+  );
   const settings = await db.insertAll(ActSetDAO.tbl, settingRows(pkg));
   log.debug("Act added : " + pkg.acts.length);
   log.debug("ActSet added : " + settings.changes);
 
-  await db.insertAll(PhotoDAO.tbl, mapped(pkg.photos, (m) => Photo.fromJson(m).toMap()));
+  await db.insertAll(
+    PhotoDAO.tbl,
+    mapped(pkg.photos, (m) => Photo.fromJson(m).toMap()),
+  );
   log.debug("Photo added : " + pkg.photos.length);
 
   let texts = 0;

@@ -30,7 +30,8 @@ class WorkerChannel {
       else pending.reject(new BrowserSqlError(reply.message));
     };
     // A worker that cannot load (a missing script or .wasm) answers nothing; fail what waits.
-    _worker.onerror = (event) => this._fail(new BrowserSqlError(`SQL worker failed: ${event.message || "load error"}`));
+    _worker.onerror = (event) =>
+      this._fail(new BrowserSqlError(`SQL worker failed: ${event.message || "load error"}`));
   }
 
   call(request: Request): Promise<unknown> {

@@ -114,7 +114,6 @@ scope.onmessage = (event) => {
   const request = event.data;
   answer(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (err: unknown) =>
-      scope.postMessage({ id: request.id, ok: false, message: errorText(err) }),
+    (err: unknown) => scope.postMessage({ id: request.id, ok: false, message: errorText(err) }),
   );
 };

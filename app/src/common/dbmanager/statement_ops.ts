@@ -10,7 +10,9 @@ export class MissingColumnError extends Error {
 
 export class BatchColumnsError extends Error {
   constructor(tbl: string, expected: readonly string[], given: readonly string[]) {
-    super(`rows for ${tbl} must all have the columns (${expected.join(", ")}); one has (${given.join(", ")})`);
+    super(
+      `rows for ${tbl} must all have the columns (${expected.join(", ")}); one has (${given.join(", ")})`,
+    );
     this.name = "BatchColumnsError";
   }
 }

@@ -8,4 +8,5 @@ export type WorkerRequest =
   | { id: number; op: "runBatch"; sql: string; rows: readonly (readonly SqlValue[])[] }
   | { id: number; op: "close" };
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
