@@ -13,6 +13,7 @@ import {
 } from "../src/harness";
 import { buildStorePage, serveFolder, type StorePageServer } from "../src/store_page/serve";
 import "../src/store_page/store_api";
+import type { RunResult, SqlValue } from "../../app/src/common/dbmanager/sql_driver";
 
 let outDir: string;
 let server: StorePageServer;
@@ -136,5 +137,155 @@ describe("the store on the browser driver", () => {
       context = undefined;
       fs.rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+// More rows than one message to the worker carries, so that each batch below spans messages.
+const MANY = 2500;
+
+/** A small document whose settings alone span several messages. */
+function documentText(version: string): string {
+  return JSON.stringify({
+    version,
+    coursecats: [{ entityKey: "cat" }],
+    coursecat2courses: [{ courseCat: "cat", course: `C${version}` }],
+    courses: [{ entityKey: `C${version}` }],
+    course2items: [{ course: `C${version}`, item: "I1" }],
+    items: [{ entityKey: "I1" }],
+    acts: Array.from({ length: 300 }, (_, t) => ({
+      entityKey: `T${t}`,
+      item: "I1",
+      actSets: [0, 1, 2, 3].map((s) => ({
+        tag: `tag${s}`,
+        value: `v${version}.${t}.${s}`,
+        act: "elsewhere",
+      })),
+    })),
+    photos: [{ refKey: "I1", img: "a.png" }],
+    txts: [{ tag: "DEFAULT_COURSE", txt: `C${version}` }],
+  });
+}
+
+describe("batches on the browser driver", () => {
+  test("rows across several messages go in in order, with the batch's changes and last row id; no rows, no change", async () => {
+    const p = await freshPage();
+    await p.evaluate(() => window.store.open());
+    const result = await p.evaluate(async (count) => {
+      await window.store.query("INSERT INTO PHOTO (refKey) VALUES (?)", ["before"]);
+      const maps = Array.from({ length: count }, (_, i) => ({ _id: null, refKey: `R${i}`, priority: i }));
+      return window.store.insertAll("PHOTO", maps);
+    }, MANY);
+    expect(result).toEqual({ changes: MANY, lastInsertRowid: MANY + 1 });
+    const keys = (await p.evaluate(() => window.store.query("SELECT refKey FROM PHOTO ORDER BY _id"))).map(
+      (row) => row["refKey"],
+    );
+    expect(keys).toEqual(["before", ...Array.from({ length: MANY }, (_, i) => `R${i}`)]);
+
+    expect(await p.evaluate(() => window.store.insertAll("PHOTO", []))).toEqual({
+      changes: 0,
+      lastInsertRowid: 0,
+    });
+    expect(
+      await p.evaluate(() => window.store.runBatch("INSERT INTO PHOTO (refKey) VALUES (?)", [])),
+    ).toEqual({ changes: 0, lastInsertRowid: 0 });
+    expect(await p.evaluate(() => window.store.query("SELECT count(*) AS n FROM PHOTO"))).toEqual([
+      { n: MANY + 1 },
+    ]);
+  });
+
+  test.each<{ name: string; sql: string; rows: SqlValue[][]; expected: RunResult }>([
+    {
+      name: "an update sums the changes of its rows and reports the connection's last insert",
+      sql: "UPDATE PHOTO SET desc = ? WHERE refKey = ?",
+      rows: [
+        ["x", "A"],
+        ["y", "none"],
+        ["z", "B"],
+      ],
+      expected: { changes: 3, lastInsertRowid: 3 },
+    },
+    {
+      name: "ignored rows count no change and leave the last row id at the last row stored",
+      sql: "INSERT OR IGNORE INTO PHOTO (_id, refKey) VALUES (?, ?)",
+      rows: [
+        [10, "new"],
+        [1, "taken"],
+        [11, "new"],
+        [2, "taken"],
+      ],
+      expected: { changes: 2, lastInsertRowid: 11 },
+    },
+  ])("$name, as on the Node driver", async ({ sql, rows, expected }) => {
+    const p = await freshPage();
+    await p.evaluate(() => window.store.open());
+    const result = await p.evaluate(
+      async ({ sql, rows }) => {
+        for (const key of ["A", "A", "B"])
+          await window.store.query("INSERT INTO PHOTO (refKey) VALUES (?)", [key]);
+        return window.store.runBatch(sql, rows);
+      },
+      { sql, rows },
+    );
+    expect(result).toEqual(expected);
+  });
+
+  test("a row with too few values is refused, and the batch leaves nothing behind", async () => {
+    const p = await freshPage();
+    await p.evaluate(() => window.store.open());
+    await expect(
+      p.evaluate(() =>
+        window.store.runBatch("INSERT INTO TXT (key, value) VALUES (?, ?)", [["a", "1"], ["b"]]),
+      ),
+    ).rejects.toThrow(/1 values, the statement takes 2/);
+    expect(await p.evaluate(() => window.store.query("SELECT key FROM TXT WHERE key = 'a'"))).toEqual([]);
+  });
+
+  test("a failing row late in a batch rolls back the whole transaction", async () => {
+    const p = await freshPage();
+    await p.evaluate(async () => {
+      await window.store.open();
+      await window.store.setTxt("welcome", "hello");
+      await window.store.query("INSERT INTO ITEM (entityKey) VALUES (?)", ["I-old"]);
+    });
+    expect(await p.evaluate((count) => window.store.failingBatch(count), MANY)).toMatch(/NOT NULL/);
+    expect(await p.evaluate(() => window.store.query("SELECT key, value FROM TXT ORDER BY _id"))).toEqual([
+      { key: "welcome", value: "hello" },
+    ]);
+    expect(await p.evaluate(() => window.store.query("SELECT entityKey FROM ITEM"))).toEqual([
+      { entityKey: "I-old" },
+    ]);
+  });
+
+  test("a refresh fills the tables in package order; one failing half-way leaves that content as it was", async () => {
+    const p = await freshPage();
+    await p.evaluate(() => window.store.open());
+    await p.evaluate((text) => window.store.refresh(text), documentText("1"));
+    const content = () =>
+      p.evaluate(async () => ({
+        courses: await window.store.query("SELECT entityKey FROM COURSE"),
+        tasks: await window.store.query("SELECT count(*) AS n FROM Act"),
+        settings: await window.store.query("SELECT act, value FROM ActSet ORDER BY _id"),
+        photos: await window.store.query("SELECT refKey, status FROM PHOTO"),
+        texts: await window.store.query("SELECT key, value FROM TXT"),
+      }));
+    const first = await content();
+    expect(first.courses).toEqual([{ entityKey: "C1" }]);
+    expect(first.tasks).toEqual([{ n: 300 }]);
+    expect(first.settings).toHaveLength(1200);
+    expect(first.settings[0]).toEqual({ act: "T0", value: "v1.0.0" });
+    expect(first.settings[1199]).toEqual({ act: "T299", value: "v1.299.3" });
+    expect(first.photos).toEqual([{ refKey: "I1", status: 1 }]);
+    expect(first.texts).toEqual([{ key: "DEFAULT_COURSE", value: "C1" }]);
+
+    // The new content's last setting fails in SQL, in a later message than the settings before it.
+    await p.evaluate(() =>
+      window.store.query(
+        "CREATE TRIGGER poison BEFORE INSERT ON ActSet WHEN NEW.value = 'v2.299.3' BEGIN SELECT RAISE(ABORT, 'poisoned row'); END",
+      ),
+    );
+    await expect(p.evaluate((text) => window.store.refresh(text), documentText("2"))).rejects.toThrow(
+      /poisoned row/,
+    );
+    expect(await content()).toEqual(first);
   });
 });

@@ -14,6 +14,10 @@ log.setSink((line) => lines.push(line));
 const driver = new BrowserSqlDriver();
 DBManager.useDriver(driver);
 
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 const api: StoreApi = {
   async writeOldFile(version) {
     await writeFixtureDatabase(driver, { version });
@@ -35,7 +39,25 @@ const api: StoreApi = {
       });
       return "committed";
     } catch (err) {
-      return err instanceof Error ? err.message : String(err);
+      return messageOf(err);
+    }
+  },
+  runBatch: async (sql, rows) => (await DBManager.instance.database).runBatch(sql, rows),
+  insertAll: (tbl, maps) => DBManager.instance.insertAll(tbl, maps),
+  async failingBatch(rows) {
+    try {
+      await DBManager.instance.transaction(async (ops) => {
+        await TxtDAO.setTxt("welcome", "changed", ops);
+        await ops.execute("delete from ITEM");
+        const texts = Array.from({ length: rows }, (_, i) => ({
+          _id: null,
+          key: i < rows - 1 ? `k${i}` : null,
+        }));
+        await ops.insertAll("TXT", texts);
+      });
+      return "committed";
+    } catch (err) {
+      return messageOf(err);
     }
   },
   async refresh(documentText) {
