@@ -229,6 +229,27 @@ describe("batches on the browser driver", () => {
     expect(result).toEqual(expected);
   });
 
+  test("values keep their text and type, as a single insert stores them", async () => {
+    const p = await freshPage();
+    await p.evaluate(() => window.store.open());
+    const values: SqlValue[] = ["", "步行（繁）", "a😀b", "it's", null, 0, -7, 2 ** 40, 1.5, 2 ** 31];
+    const stored = await p.evaluate(async (values) => {
+      // Columns without a type, so that SQLite keeps each value's own type.
+      await window.store.query("CREATE TABLE plain (k, v)");
+      const sql = "INSERT INTO plain (k, v) VALUES (?, ?)";
+      await window.store.runBatch(
+        sql,
+        values.map((v) => ["batch", v]),
+      );
+      for (const v of values) await window.store.query(sql, ["single", v]);
+      const read = (key: string) =>
+        window.store.query("SELECT v, typeof(v) AS t FROM plain WHERE k = ? ORDER BY rowid", [key]);
+      return { batch: await read("batch"), single: await read("single") };
+    }, values);
+    expect(stored.batch.map((row) => row["v"])).toEqual(values);
+    expect(stored.batch).toEqual(stored.single);
+  });
+
   test("a row with too few values is refused, and the batch leaves nothing behind", async () => {
     const p = await freshPage();
     await p.evaluate(() => window.store.open());

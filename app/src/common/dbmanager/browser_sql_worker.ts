@@ -12,6 +12,7 @@ interface WorkerScope {
 
 interface OpenDatabase {
   db: Database;
+  sqlite3: Sqlite3;
   /** Releases the pool's access handles so that a later open in another worker can take them. */
   release: () => void;
 }
@@ -31,9 +32,13 @@ function toRow(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
-function opened(): Database {
+function openedWithApi(): OpenDatabase {
   if (!current) throw new Error("database is not open");
-  return current.db;
+  return current;
+}
+
+function opened(): Database {
+  return openedWithApi().db;
 }
 
 function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -56,22 +61,79 @@ class BatchRowError extends Error {
   }
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+function bindValue(sqlite3: Sqlite3, stmt: number, index: number, value: SqlValue, text: TextSlot): number {
+  const { capi, config } = sqlite3;
+  if (value === null) return capi.sqlite3_bind_null(stmt, index);
+  if (typeof value === "string") {
+    const [pointer, length] = text.write(value);
+    return capi.sqlite3_bind_text(stmt, index, pointer, length, capi.SQLITE_STATIC);
+  }
+  if ((value | 0) === value) return capi.sqlite3_bind_int(stmt, index, value);
+  if (config.bigIntEnabled && Number.isSafeInteger(value))
+    return capi.sqlite3_bind_int64(stmt, index, BigInt(value));
+  return capi.sqlite3_bind_double(stmt, index, value);
+}
+
+/**
+ * The texts of one batch as UTF-8 in a single allocation, bound in place: the library's own bind
+ * allocates and encodes each value separately, which costs more than the insert itself.
+ */
+class TextSlot {
+  private _offset = 0;
+  private readonly _encoder = new TextEncoder();
+
+  constructor(
+    private readonly _sqlite3: Sqlite3,
+    readonly pointer: number,
+    private readonly _size: number,
+  ) {}
+
+  static forRows(sqlite3: Sqlite3, rows: readonly (readonly SqlValue[])[]): TextSlot {
+    // UTF-8 takes at most three bytes per UTF-16 unit; one byte more keeps the allocation non-empty.
+    let size = 1;
+    for (const row of rows) for (const value of row) if (typeof value === "string") size += 3 * value.length;
+    return new TextSlot(sqlite3, sqlite3.wasm.alloc(size), size);
+  }
+
+  write(value: string): [pointer: number, length: number] {
+    const start = this.pointer + this._offset;
+    // Taken anew each time: the heap's buffer is replaced when SQLite grows it.
+    const target = this._sqlite3.wasm.heap8u().subarray(start, this.pointer + this._size);
+    const { written } = this._encoder.encodeInto(value, target);
+    this._offset += written;
+    return [start, written];
+  }
+}
+
 /** One prepared statement stepped once per row: a batch costs one compile and one message. */
 function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult {
-  const db = opened();
-  const stmt = db.prepare(sql);
+  const { db, sqlite3 } = openedWithApi();
+  const { capi } = sqlite3;
+  // The texts are bound without a copy, so they must outlive the statement.
+  const texts = TextSlot.forRows(sqlite3, rows);
   let changes = 0;
   try {
-    const expected = stmt.parameterCount;
-    for (const row of rows) {
-      // Bindings outlive a reset, so a short row would silently reuse the previous row's values.
-      if (row.length !== expected) throw new BatchRowError(expected, row.length);
-      if (expected > 0) stmt.bind([...row]);
-      stmt.stepReset();
-      changes += db.changes();
+    const stmt = db.prepare(sql);
+    try {
+      const pointer = stmt.pointer;
+      if (pointer === undefined) throw new Error("statement was not prepared");
+      const expected = capi.sqlite3_bind_parameter_count(pointer);
+      for (const row of rows) {
+        // Bindings outlive a reset, so a short row would silently reuse the previous row's values.
+        if (row.length !== expected) throw new BatchRowError(expected, row.length);
+        row.forEach((value, i) => db.checkRc(bindValue(sqlite3, pointer, i + 1, value, texts)));
+        const rc = capi.sqlite3_step(pointer);
+        if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) db.checkRc(rc);
+        capi.sqlite3_reset(pointer);
+        changes += capi.sqlite3_changes(db);
+      }
+    } finally {
+      stmt.finalize();
     }
   } finally {
-    stmt.finalize();
+    sqlite3.wasm.dealloc(texts.pointer);
   }
   const lastInsertRowid = Number(db.selectValue("SELECT last_insert_rowid()") ?? 0);
   return { lastInsertRowid, changes };
@@ -80,7 +142,7 @@ function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResul
 async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  current = { db: new pool.OpfsSAHPoolDb("/" + name), release: () => pool.pauseVfs() };
+  current = { db: new pool.OpfsSAHPoolDb("/" + name), sqlite3, release: () => pool.pauseVfs() };
 }
 
 function close(): void {
