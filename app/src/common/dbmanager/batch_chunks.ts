@@ -6,9 +6,10 @@ export interface ChunkLimits {
   bytes: number;
 }
 
-// A chunk is one message to the SQL worker or one call over the device plugin's bridge: few
-// enough to cost little per row, small enough that neither side holds much of a package at once.
-export const BATCH_CHUNK_LIMITS: ChunkLimits = { rows: 1000, bytes: 512 * 1024 };
+// A chunk is one message to the SQL worker or one call over the device plugin's bridge: big
+// enough that the call costs little per row, small enough that neither side holds much of a
+// package at once. Larger chunks were no faster and kept more rows alive across collections.
+export const BATCH_CHUNK_LIMITS: ChunkLimits = { rows: 250, bytes: 256 * 1024 };
 
 function estimatedBytes(row: readonly SqlValue[]): number {
   let bytes = 0;
