@@ -29,7 +29,10 @@ const INTERVAL_MS = POOLING_INTERVAL * 1000;
 const COMMAND_LIMIT_MS = 3 * INTERVAL_MS + 5000;
 const JOIN_CONCURRENCY = 20;
 
-type Command = { name: string; send: (csKey: string, did: string, ctx: ApiContext) => Promise<QoSessionControl> };
+type Command = {
+  name: string;
+  send: (csKey: string, did: string, ctx: ApiContext) => Promise<QoSessionControl>;
+};
 
 function commandSeries(n: number): Command[] {
   const cycle: Command[] = [
@@ -138,7 +141,8 @@ async function main(): Promise<void> {
       const seen = new Map<number, number>();
       storedAt.set(f, seen);
       f.onEvent = (e) => {
-        if (e.type === SessionCallbackType.COURSESESSION_UPDATED && e.row.seq !== null) seen.set(e.row.seq, performance.now());
+        if (e.type === SessionCallbackType.COURSESESSION_UPDATED && e.row.seq !== null)
+          seen.set(e.row.seq, performance.now());
       };
     }
 
@@ -146,7 +150,9 @@ async function main(): Promise<void> {
       `follow: ${FOLLOWERS} followers (own user, database and poller each), polling interval ${INTERVAL_MS} ms, ` +
         `${COMMANDS} commands; joins took ${joinMs.toFixed(0)} ms`,
     );
-    console.log(`command              seq  median_ms   p95_ms   max_ms  missing   (bound: interval ${INTERVAL_MS} ms)`);
+    console.log(
+      `command              seq  median_ms   p95_ms   max_ms  missing   (bound: interval ${INTERVAL_MS} ms)`,
+    );
     const all: number[] = [];
     let missingTotal = 0;
     const cpuStart = cpuMs(pid);

@@ -36,7 +36,9 @@ async function rate(label: string, send: () => Promise<void>): Promise<number> {
     }),
   );
   const rps = done / ((performance.now() - start) / 1000);
-  console.log(`${label}: ${rps.toFixed(0)} requests/s (${done} in ${PHASE_MS / 1000} s, ${CONCURRENCY} at a time)`);
+  console.log(
+    `${label}: ${rps.toFixed(0)} requests/s (${done} in ${PHASE_MS / 1000} s, ${CONCURRENCY} at a time)`,
+  );
   return rps;
 }
 
@@ -53,7 +55,10 @@ const app = Fastify({ logger: false });
 app.post("/bare", async () => ({ cmd: "BARE", status: "OK", desc: "", err: "" }));
 await app.listen({ port: 0, host: "127.0.0.1" });
 console.log("listening on http://127.0.0.1:" + app.server.address().port);`;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", code], { cwd: `${repoRoot}/server`, stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
+    cwd: `${repoRoot}/server`,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   const base = await new Promise<string>((resolve, reject) => {
     child.stdout?.on("data", (chunk: Buffer) => {
       const m = /listening on (\S+)/.exec(chunk.toString());
@@ -72,7 +77,11 @@ const CHAPTER = "DEMO_CH1_GATE";
 const SINGLE_CHOICE = "DEMO_T3_MARKERS";
 try {
   const baseline = await rate("baseline (bare Fastify route)", async () => {
-    const response = await fetch(`${bare.base}/bare`, { method: "POST", headers: { "content-type": "application/json" }, body: '{"uid":"x"}' });
+    const response = await fetch(`${bare.base}/bare`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"uid":"x"}',
+    });
     await expectOk(response);
   });
 
@@ -90,21 +99,60 @@ try {
       body: JSON.stringify(body),
     });
   const created = (await (
-    await call("session", "CREATE_SESSION", { cid: COURSE, name: "bench", uid: teacher.uid, pin: "1234", capacity: "0", did: "t" }, teacher.uid, teacher.idToken)
+    await call(
+      "session",
+      "CREATE_SESSION",
+      { cid: COURSE, name: "bench", uid: teacher.uid, pin: "1234", capacity: "0", did: "t" },
+      teacher.uid,
+      teacher.idToken,
+    )
   ).json()) as { key: string; icode: string };
-  await expectOk(await call("session", "JOIN_SESSION", { uid: student.uid, did: "s", cid: "", name: "s", icode: created.icode, pin: "1234" }, student.uid, student.idToken));
+  await expectOk(
+    await call(
+      "session",
+      "JOIN_SESSION",
+      { uid: student.uid, did: "s", cid: "", name: "s", icode: created.icode, pin: "1234" },
+      student.uid,
+      student.idToken,
+    ),
+  );
 
-  const answer = { _id: 1, typ: "ACT_ANSWER", userId: student.uid, courseSessionId: created.key, courseId: COURSE, itemId: CHAPTER, actId: SINGLE_CHOICE, ans1: "b", ans2: null, feedback: null, score: null, recordedOn: "2026-12-28 10:00:00+0800" };
+  const answer = {
+    _id: 1,
+    typ: "ACT_ANSWER",
+    userId: student.uid,
+    courseSessionId: created.key,
+    courseId: COURSE,
+    itemId: CHAPTER,
+    actId: SINGLE_CHOICE,
+    ans1: "b",
+    ans2: null,
+    feedback: null,
+    score: null,
+    recordedOn: "2026-12-28 10:00:00+0800",
+  };
   const actAnswer = await rate("ACT_ANSWER (hash, token, membership, scoring, SQLite)", async () => {
     const judged = await expectOk(await call("session", "ACT_ANSWER", answer, student.uid, student.idToken));
-    if (judged.feedback !== "right") throw new Error(`the answer was not judged: feedback ${JSON.stringify(judged.feedback)}`);
+    if (judged.feedback !== "right")
+      throw new Error(`the answer was not judged: feedback ${JSON.stringify(judged.feedback)}`);
   });
   const command = (cmd: string, extra: object = {}) =>
-    call("broadcast", cmd, { uid: teacher.uid, did: "t", bcmd: cmd, csKey: created.key, ...extra }, teacher.uid, teacher.idToken);
-  const broadcast = await rate("INC_SEQUENCE (one session: serialised, seq raised, document published)", async () => {
-    await expectOk(await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" }));
-  });
-  console.log(`  of the baseline: ACT_ANSWER ${((actAnswer / baseline) * 100).toFixed(1)} %, INC_SEQUENCE ${((broadcast / baseline) * 100).toFixed(1)} %`);
+    call(
+      "broadcast",
+      cmd,
+      { uid: teacher.uid, did: "t", bcmd: cmd, csKey: created.key, ...extra },
+      teacher.uid,
+      teacher.idToken,
+    );
+  const broadcast = await rate(
+    "INC_SEQUENCE (one session: serialised, seq raised, document published)",
+    async () => {
+      await expectOk(await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" }));
+    },
+  );
+  console.log(
+    `  of the baseline: ACT_ANSWER ${((actAnswer / baseline) * 100).toFixed(1)} %, INC_SEQUENCE ${((broadcast / baseline) * 100).toFixed(1)} %`,
+  );
 
   // Followers: each polls the published document at the interval, conditionally, starting spread over one interval.
   const docUrl = `${system.bucketBase}/_ambulo/_session/${created.key}_full.json`;
@@ -118,7 +166,9 @@ try {
     let seq = 0;
     await new Promise((r) => setTimeout(r, (POLL_MS * index) / FOLLOWERS));
     while (performance.now() < end) {
-      const response = await fetch(`${docUrl}?ts=${Date.now()}`, { headers: etag ? { "if-none-match": etag } : {} });
+      const response = await fetch(`${docUrl}?ts=${Date.now()}`, {
+        headers: etag ? { "if-none-match": etag } : {},
+      });
       polls += 1;
       if (response.status === 304) notModified += 1;
       else if (response.status === 200) {

@@ -9,17 +9,22 @@ const emulatorPort = process.env.FIREBASE_AUTH_EMULATOR_PORT ?? "9099";
 const useEmulator = process.env.AMBULO_AUTH_EMULATOR !== "off";
 // The app's build reads these to sign in against the same emulator the server trusts.
 if (useEmulator) {
-  process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST ??= process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `127.0.0.1:${emulatorPort}`;
+  process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST ??=
+    process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `127.0.0.1:${emulatorPort}`;
   process.env.VITE_FIREBASE_PROJECT_ID ??= process.env.AMBULO_FIREBASE_PROJECT ?? "demo-ambulo";
 }
 process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
 if (process.env.VITE_AMBULO_APP_SALT === undefined) delete process.env.VITE_AMBULO_APP_SALT;
 buildApp();
 
-const system = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/local/run_local.ts")], {
-  cwd: root,
-  stdio: "inherit",
-  env: { ...process.env, PORT: process.env.PORT ?? "8080" },
-});
+const system = spawn(
+  process.execPath,
+  ["--import", "tsx", path.join(root, "server/src/local/run_local.ts")],
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, PORT: process.env.PORT ?? "8080" },
+  },
+);
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => system.kill(signal));
 system.on("exit", (code) => process.exit(code ?? 0));

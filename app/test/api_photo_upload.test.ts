@@ -4,7 +4,12 @@ import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FakeImageCompressor } from "../src/common/api/fake_image_compressor";
 import { PictureError, scaledHeight } from "../src/common/api/image_compressor";
-import { mediaTypeOf, pictureFileName, UnknownMediaTypeError, uploadAddress } from "../src/common/api/photo_upload";
+import {
+  mediaTypeOf,
+  pictureFileName,
+  UnknownMediaTypeError,
+  uploadAddress,
+} from "../src/common/api/photo_upload";
 import { QoApi } from "../src/common/api/qo_api";
 
 const settings: ApiSettings = {
@@ -25,7 +30,10 @@ interface Sent {
 function setup(pathAnswer: JsonObject, uploadAnswer: () => Response = () => Response.json({ status: "OK" })) {
   const sent: Sent[] = [];
   const toasts: string[] = [];
-  const compressor = new FakeImageCompressor({ width: 1600, height: 1200, orientation: 0 }, { bytes: JPEG, type: "image/jpeg" });
+  const compressor = new FakeImageCompressor(
+    { width: 1600, height: 1200, orientation: 0 },
+    { bytes: JPEG, type: "image/jpeg" },
+  );
   const ctx: ApiContext = apiContext({
     serverBase: "http://127.0.0.1:9",
     appSalt: DEVELOPMENT_APP_SALT,
@@ -35,7 +43,9 @@ function setup(pathAnswer: JsonObject, uploadAnswer: () => Response = () => Resp
     toast: (text) => toasts.push(text),
     fetch: (input, init) => {
       sent.push({ url: String(input), body: init?.body });
-      return Promise.resolve(String(input).includes("/services/") ? Response.json(pathAnswer) : uploadAnswer());
+      return Promise.resolve(
+        String(input).includes("/services/") ? Response.json(pathAnswer) : uploadAnswer(),
+      );
     },
   });
   return { ctx, sent, toasts, compressor };
@@ -75,16 +85,29 @@ describe("the file's name and type come from its path", () => {
 
 describe("postAPIFileUploadRequest", () => {
   test("posts the scaled picture under its own name with the fields, then releases it", async () => {
-    const { ctx, sent, compressor } = setup({ status: "OK", uploadPath: "/upload/tok1" }, () =>
-      // The answer is UTF-8 whatever it claims.
-      new Response(new TextEncoder().encode('{"status":"OK","url":"http://127.0.0.1:9/files/m1","metaKey":"照片1"}'), {
-        headers: { "content-type": "application/json; charset=iso-8859-1" },
-      }),
+    const { ctx, sent, compressor } = setup(
+      { status: "OK", uploadPath: "/upload/tok1" },
+      () =>
+        // The answer is UTF-8 whatever it claims.
+        new Response(
+          new TextEncoder().encode('{"status":"OK","url":"http://127.0.0.1:9/files/m1","metaKey":"照片1"}'),
+          {
+            headers: { "content-type": "application/json; charset=iso-8859-1" },
+          },
+        ),
     );
-    const answer = await QoApi.postAPIFileUploadRequest(ui, { path: "/storage/DCIM/IMG_0001.JPG" }, { uid: "u1" }, ctx);
+    const answer = await QoApi.postAPIFileUploadRequest(
+      ui,
+      { path: "/storage/DCIM/IMG_0001.JPG" },
+      { uid: "u1" },
+      ctx,
+    );
     expect(answer).toMatchObject({ status: "OK", url: "http://127.0.0.1:9/files/m1", metaKey: "照片1" });
     expect(compressor.compressed).toEqual([
-      { path: "/storage/DCIM/IMG_0001.JPG", options: { quality: 85, percentage: 70, targetWidth: 800, targetHeight: 600 } },
+      {
+        path: "/storage/DCIM/IMG_0001.JPG",
+        options: { quality: 85, percentage: 70, targetWidth: 800, targetHeight: 600 },
+      },
     ]);
     expect(sent.map((s) => s.url)).toEqual([
       "http://127.0.0.1:9/services/ambulo/session/UPLOAD_PATH",
@@ -101,7 +124,10 @@ describe("postAPIFileUploadRequest", () => {
 
   test("a compressor that names no output type leaves the name's type on the part", async () => {
     const { ctx, sent } = setup({ status: "OK", uploadPath: "/upload/t" });
-    ctx.compressor = new FakeImageCompressor({ width: 1600, height: 1200, orientation: 0 }, { bytes: JPEG, type: "" });
+    ctx.compressor = new FakeImageCompressor(
+      { width: 1600, height: 1200, orientation: 0 },
+      { bytes: JPEG, type: "" },
+    );
     await QoApi.postAPIFileUploadRequest(ui, { path: "/storage/DCIM/IMG_0001.JPG" }, {}, ctx);
     const file = (sent[1]!.body as FormData).get("file") as File;
     expect([file.name, file.type]).toEqual(["IMG_0001.JPG", "image/jpeg"]);
@@ -125,16 +151,21 @@ describe("postAPIFileUploadRequest", () => {
 
   test("a file name without a known type fails after the path was given, before the upload", async () => {
     const { ctx, sent, compressor } = setup({ status: "OK", uploadPath: "/upload/t" });
-    await expect(QoApi.postAPIFileUploadRequest(ui, { path: "/x/picture.unknownext" }, {}, ctx)).rejects.toBeInstanceOf(
-      UnknownMediaTypeError,
-    );
+    await expect(
+      QoApi.postAPIFileUploadRequest(ui, { path: "/x/picture.unknownext" }, {}, ctx),
+    ).rejects.toBeInstanceOf(UnknownMediaTypeError);
     expect(sent).toHaveLength(1);
     expect(compressor.deleted).toBe(1);
   });
 
   test("an upload answer that is not JSON fails, and the picture is still released", async () => {
-    const { ctx, compressor } = setup({ status: "OK", uploadPath: "/upload/t" }, () => new Response("<html>", { status: 413 }));
-    await expect(QoApi.postAPIFileUploadRequest(ui, { path: "p.png" }, {}, ctx)).rejects.toThrow(/status 413/);
+    const { ctx, compressor } = setup(
+      { status: "OK", uploadPath: "/upload/t" },
+      () => new Response("<html>", { status: 413 }),
+    );
+    await expect(QoApi.postAPIFileUploadRequest(ui, { path: "p.png" }, {}, ctx)).rejects.toThrow(
+      /status 413/,
+    );
     expect(compressor.deleted).toBe(1);
   });
 });

@@ -29,7 +29,14 @@ function contentZip(): Uint8Array {
     typ,
     name: `Task ${entityKey}`,
     priority: 1,
-    actSets: settings.map(([tag, value], i) => ({ tag, value, valueTW: "", valueCN: "", priority: 10 - i, act: entityKey })),
+    actSets: settings.map(([tag, value], i) => ({
+      tag,
+      value,
+      valueTW: "",
+      valueCN: "",
+      priority: 10 - i,
+      act: entityKey,
+    })),
   });
   const doc = {
     version: "3",
@@ -38,7 +45,14 @@ function contentZip(): Uint8Array {
     courses: [{ entityKey: COURSE, name: "Harbour walk" }],
     course2items: [{ course: COURSE, item: CHAPTER, priority: 1 }],
     items: [{ entityKey: CHAPTER, name: "Pier" }],
-    acts: [task(SINGLE, "MC_SINGLE", [["ansA", "one"], ["ansB", "two"], ["correctAns", "b"]]), task("A_PHOTO", "TAKE_PHOTO", [])],
+    acts: [
+      task(SINGLE, "MC_SINGLE", [
+        ["ansA", "one"],
+        ["ansB", "two"],
+        ["correctAns", "b"],
+      ]),
+      task("A_PHOTO", "TAKE_PHOTO", []),
+    ],
     photos: [],
     txts: [{ tag: "DEFAULT_COURSE", txt: COURSE }],
   };
@@ -97,7 +111,10 @@ function device(sys: TestSystem, user: TestUser, did: string, image = PNG): Devi
     appSalt: sys.salt,
     settings,
     authTokens: new StaticAuthTokenSource(user.idToken),
-    compressor: new FakeImageCompressor({ width: 1, height: 1, orientation: 0 }, { bytes: image, type: "image/png" }),
+    compressor: new FakeImageCompressor(
+      { width: 1, height: 1, orientation: 0 },
+      { bytes: image, type: "image/png" },
+    ),
     toast: (text) => toasts.push(text),
     debug: () => {},
   });
@@ -167,7 +184,14 @@ describe("accounts", () => {
 
 describe("a live session road", () => {
   test("the teacher creates a session and its document is published without the pin", async () => {
-    session = await QoApi.createCourseSession(COURSE, "Morning walk", teacher.user.uid, teacher.did, "12", teacher.ctx);
+    session = await QoApi.createCourseSession(
+      COURSE,
+      "Morning walk",
+      teacher.user.uid,
+      teacher.did,
+      "12",
+      teacher.ctx,
+    );
     expect(session).toMatchObject({ status: "OK", coursekey: COURSE, seq: 1, state: 0, pin: "" });
     expect(session.key).not.toBe("");
     expect(session.icode).toMatch(/^\d+$/);
@@ -176,18 +200,51 @@ describe("a live session road", () => {
   });
 
   test("a student without the right pin is refused; with it, joins under the chosen name", async () => {
-    const wrong = await QoStudentApi.joinSession(student.user.uid, student.did, COURSE, "amy", session.icode, "99", student.ctx);
+    const wrong = await QoStudentApi.joinSession(
+      student.user.uid,
+      student.did,
+      COURSE,
+      "amy",
+      session.icode,
+      "99",
+      student.ctx,
+    );
     expect(wrong.status).not.toBe("OK");
-    const joined = await QoStudentApi.joinSession(student.user.uid, student.did, "", "amy", session.icode, "12", student.ctx);
-    expect(joined).toMatchObject({ status: "OK", key: session.key, action: "JOIN_SESSION", seq: 1, sessionlogs: [] });
+    const joined = await QoStudentApi.joinSession(
+      student.user.uid,
+      student.did,
+      "",
+      "amy",
+      session.icode,
+      "12",
+      student.ctx,
+    );
+    expect(joined).toMatchObject({
+      status: "OK",
+      key: session.key,
+      action: "JOIN_SESSION",
+      seq: 1,
+      sessionlogs: [],
+    });
     const summary = await QoTeacherApi.getSessionSummary(COURSE, session.key, teacher.user.uid, teacher.ctx);
-    expect(summary).toMatchObject({ status: "OK", sessionKey: session.key, sessionName: "Morning walk", pin: "12" });
+    expect(summary).toMatchObject({
+      status: "OK",
+      sessionKey: session.key,
+      sessionName: "Morning walk",
+      pin: "12",
+    });
     expect(summary.guests?.map((g) => [g?.userId, g?.sessionName])).toEqual([[student.user.uid, "amy"]]);
   });
 
   test("a teacher's command answers the next document, which the bucket then serves", async () => {
     const doc = await QoTeacherApi.unlockAct(session.key, teacher.did, SINGLE, teacher.ctx);
-    expect(doc).toMatchObject({ status: "OK", key: session.key, seq: 2, action: "UNLOCK_AND_POP_EXECRISE", actId: SINGLE });
+    expect(doc).toMatchObject({
+      status: "OK",
+      key: session.key,
+      seq: 2,
+      action: "UNLOCK_AND_POP_EXECRISE",
+      actId: SINGLE,
+    });
     expect(doc.unlockedIds).toContain("," + SINGLE + ",");
     expect((await QoApi.getCourseSessionFromServer(session.key, student.ctx))?.seq).toBe(2);
     const ping = await QoTeacherApi.incrementSequenceNumber(session.key, teacher.did, teacher.ctx);
@@ -206,8 +263,16 @@ describe("a live session road", () => {
   test("an accepted answer's feedback and score are stored in the row", async () => {
     answer = new SessionLog();
     Object.assign(answer, {
-      typ: "ACT_ANSWER", uid: student.user.uid, courseSessionId: session.key, courseId: COURSE, itemId: CHAPTER, actId: SINGLE,
-      ans1: "b", feedback: "claimed", score: "100", recordedOn: new Date(),
+      typ: "ACT_ANSWER",
+      uid: student.user.uid,
+      courseSessionId: session.key,
+      courseId: COURSE,
+      itemId: CHAPTER,
+      actId: SINGLE,
+      ans1: "b",
+      feedback: "claimed",
+      score: "100",
+      recordedOn: new Date(),
     });
     await SessionLogDAO.saveSessionLog(answer);
     const doc = await QoStudentApi.saveExerciseAnswer(answer, student.ctx);
@@ -218,11 +283,21 @@ describe("a live session road", () => {
   });
 
   test("the teacher's summaries and logs read the answer", async () => {
-    const exercise = await QoTeacherApi.getExerciseSummary(session.key, SINGLE, teacher.user.uid, teacher.ctx);
+    const exercise = await QoTeacherApi.getExerciseSummary(
+      session.key,
+      SINGLE,
+      teacher.user.uid,
+      teacher.ctx,
+    );
     expect(exercise).toMatchObject({ status: "OK", actId: SINGLE, correctCount: 1, wrongCount: 0 });
     expect(exercise.statisticMap?.b).toBe(1);
     expect(exercise.logs?.map((l) => l?.userId)).toEqual([student.user.uid]);
-    const mine = await QoTeacherApi.getUserSessionLogs(session.key, teacher.user.uid, student.user.uid, teacher.ctx);
+    const mine = await QoTeacherApi.getUserSessionLogs(
+      session.key,
+      teacher.user.uid,
+      student.user.uid,
+      teacher.ctx,
+    );
     expect(mine.status).toBe("OK");
     expect(mine.logs?.some((l) => l?.actId === SINGLE && l.ans1 === "b")).toBe(true);
     const all = await QoTeacherApi.getSessionLogs(session.key, teacher.user.uid, teacher.ctx);
@@ -231,7 +306,12 @@ describe("a live session road", () => {
   });
 
   test("a photo goes up through the upload path and comes back as an address", async () => {
-    const up = await QoApi.postAPIFileUploadRequest({ text: (k) => k }, { path: "/tmp/pick/photo.png" }, { uid: student.user.uid }, student.ctx);
+    const up = await QoApi.postAPIFileUploadRequest(
+      { text: (k) => k },
+      { path: "/tmp/pick/photo.png" },
+      { uid: student.user.uid },
+      student.ctx,
+    );
     expect({ status: up?.status, err: up?.err }).toEqual({ status: "OK", err: "" });
     expect(up!.metaKey).not.toBe("");
     for (const address of [up!.url, up!.url + "=s800"]) {
@@ -243,8 +323,18 @@ describe("a live session road", () => {
   });
 
   test("an upload that is not a picture comes back as a refusal", async () => {
-    const text = device(system, student.user, student.did, strToU8("<svg xmlns='http://www.w3.org/2000/svg'/>"));
-    const up = await QoApi.postAPIFileUploadRequest({ text: (k) => k }, { path: "x.png" }, { uid: student.user.uid }, text.ctx);
+    const text = device(
+      system,
+      student.user,
+      student.did,
+      strToU8("<svg xmlns='http://www.w3.org/2000/svg'/>"),
+    );
+    const up = await QoApi.postAPIFileUploadRequest(
+      { text: (k) => k },
+      { path: "x.png" },
+      { uid: student.user.uid },
+      text.ctx,
+    );
     expect(up?.status).not.toBe("OK");
     expect(up?.url).toBe("");
   });

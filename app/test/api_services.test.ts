@@ -76,7 +76,12 @@ describe("each service posts its body to its address, keys in order", () => {
       "auth/LOGON",
       { uid: "u1", channel: "AND", email: "a@b.c", providerId: "password" },
     ],
-    ["updateUserProfile", (c) => QoApi.updateUserProfile("u1", "陳老師", c), "auth/SET_PROFILE", { uid: "u1", name: "陳老師" }],
+    [
+      "updateUserProfile",
+      (c) => QoApi.updateUserProfile("u1", "陳老師", c),
+      "auth/SET_PROFILE",
+      { uid: "u1", name: "陳老師" },
+    ],
     [
       "createCourseSession",
       (c) => QoApi.createCourseSession("C1", "Morning walk", "DID_1", "DID_1", "12", c),
@@ -102,22 +107,72 @@ describe("each service posts its body to its address, keys in order", () => {
       "session/USER_LOGS",
       { sid: "S1", uid: "u1", ruid: "u2" },
     ],
-    ["getSessionLogs", (c) => QoTeacherApi.getSessionLogs("S1", "u1", c), "session/SESSION_LOGS", { sid: "S1", uid: "u1" }],
+    [
+      "getSessionLogs",
+      (c) => QoTeacherApi.getSessionLogs("S1", "u1", c),
+      "session/SESSION_LOGS",
+      { sid: "S1", uid: "u1" },
+    ],
     [
       "getSessionSummary",
       (c) => QoTeacherApi.getSessionSummary("C1", "S1", "u1", c),
       "session/SESSION_SUMMARY",
       { cid: "C1", sid: "S1", uid: "u1" },
     ],
-    ["endSession", (c) => QoTeacherApi.endSession("S1", "DID_1", c), "broadcast/END_SESSION", { bcmd: "END_SESSION" }],
-    ["lockActAnswer", (c) => QoTeacherApi.lockActAnswer("S1", "DID_1", "T1", c), "broadcast/LOCK_ANSWER", { bcmd: "LOCK_ANSWER", actId: "T1" }],
-    ["unlockActAnswer", (c) => QoTeacherApi.unlockActAnswer("S1", "DID_1", "T1", c), "broadcast/UNLOCK_ANSWER", { bcmd: "UNLOCK_ANSWER", actId: "T1" }],
-    ["focusAct", (c) => QoTeacherApi.focusAct("S1", "DID_1", "T1", c), "broadcast/FOCUS_EXECRISE", { bcmd: "FOCUS_EXECRISE", actId: "T1" }],
-    ["lockAct", (c) => QoTeacherApi.lockAct("S1", "DID_1", "T1", c), "broadcast/LOCK_EXECRISE", { bcmd: "LOCK_EXECRISE", actId: "T1" }],
-    ["unlockAct", (c) => QoTeacherApi.unlockAct("S1", "DID_1", "T1", c), "broadcast/UNLOCK_EXECRISE", { bcmd: "UNLOCK_EXECRISE", actId: "T1" }],
-    ["focusChapter", (c) => QoTeacherApi.focusChapter("S1", "DID_1", "I1", c), "broadcast/FOCUS_CHAPTER", { bcmd: "FOCUS_CHAPTER", itemId: "I1" }],
-    ["lockChapter", (c) => QoTeacherApi.lockChapter("S1", "DID_1", "I1", c), "broadcast/LOCK_CHAPTER", { bcmd: "LOCK_CHAPTER", itemId: "I1" }],
-    ["unlockChapter", (c) => QoTeacherApi.unlockChapter("S1", "DID_1", "I1", c), "broadcast/UNLOCK_CHAPTER", { bcmd: "UNLOCK_CHAPTER", itemId: "I1" }],
+    [
+      "endSession",
+      (c) => QoTeacherApi.endSession("S1", "DID_1", c),
+      "broadcast/END_SESSION",
+      { bcmd: "END_SESSION" },
+    ],
+    [
+      "lockActAnswer",
+      (c) => QoTeacherApi.lockActAnswer("S1", "DID_1", "T1", c),
+      "broadcast/LOCK_ANSWER",
+      { bcmd: "LOCK_ANSWER", actId: "T1" },
+    ],
+    [
+      "unlockActAnswer",
+      (c) => QoTeacherApi.unlockActAnswer("S1", "DID_1", "T1", c),
+      "broadcast/UNLOCK_ANSWER",
+      { bcmd: "UNLOCK_ANSWER", actId: "T1" },
+    ],
+    [
+      "focusAct",
+      (c) => QoTeacherApi.focusAct("S1", "DID_1", "T1", c),
+      "broadcast/FOCUS_EXECRISE",
+      { bcmd: "FOCUS_EXECRISE", actId: "T1" },
+    ],
+    [
+      "lockAct",
+      (c) => QoTeacherApi.lockAct("S1", "DID_1", "T1", c),
+      "broadcast/LOCK_EXECRISE",
+      { bcmd: "LOCK_EXECRISE", actId: "T1" },
+    ],
+    [
+      "unlockAct",
+      (c) => QoTeacherApi.unlockAct("S1", "DID_1", "T1", c),
+      "broadcast/UNLOCK_EXECRISE",
+      { bcmd: "UNLOCK_EXECRISE", actId: "T1" },
+    ],
+    [
+      "focusChapter",
+      (c) => QoTeacherApi.focusChapter("S1", "DID_1", "I1", c),
+      "broadcast/FOCUS_CHAPTER",
+      { bcmd: "FOCUS_CHAPTER", itemId: "I1" },
+    ],
+    [
+      "lockChapter",
+      (c) => QoTeacherApi.lockChapter("S1", "DID_1", "I1", c),
+      "broadcast/LOCK_CHAPTER",
+      { bcmd: "LOCK_CHAPTER", itemId: "I1" },
+    ],
+    [
+      "unlockChapter",
+      (c) => QoTeacherApi.unlockChapter("S1", "DID_1", "I1", c),
+      "broadcast/UNLOCK_CHAPTER",
+      { bcmd: "UNLOCK_CHAPTER", itemId: "I1" },
+    ],
   ])("%s", async (_name, call, address, body) => {
     const { ctx, sent } = setup();
     await call(ctx);
@@ -158,24 +213,46 @@ describe("each service posts its body to its address, keys in order", () => {
   });
 
   test.each<[string, (c: ApiContext) => Promise<unknown>, string | null]>([
-    ["signInUser", (c) => QoApi.signInUser("u1", "AND", "a@b.c", "password", c), "= POST signInUser :         ==========="],
-    ["updateUserProfile", (c) => QoApi.updateUserProfile("u1", "n", c), "= POST updateUserProfile :         ==========="],
+    [
+      "signInUser",
+      (c) => QoApi.signInUser("u1", "AND", "a@b.c", "password", c),
+      "= POST signInUser :         ===========",
+    ],
+    [
+      "updateUserProfile",
+      (c) => QoApi.updateUserProfile("u1", "n", c),
+      "= POST updateUserProfile :         ===========",
+    ],
     ["postEcho", (c) => QoApi.postEcho(c), "= POST ECHO :               ==========="],
-    ["a broadcast", (c) => QoTeacherApi.focusAct("S1", "d", "T1", c), "= POST broadcastData :        ========="],
-    ["the session document read", (c) => QoApi.getCourseSessionFromServer("S1", c), "= Get course session from GCS ========="],
+    [
+      "a broadcast",
+      (c) => QoTeacherApi.focusAct("S1", "d", "T1", c),
+      "= POST broadcastData :        =========",
+    ],
+    [
+      "the session document read",
+      (c) => QoApi.getCourseSessionFromServer("S1", c),
+      "= Get course session from GCS =========",
+    ],
     ["joinSession", (c) => QoStudentApi.joinSession("u", "d", "C1", "n", "1", "p", c), null],
     ["getUploadPath", (c) => QoStudentApi.getUploadPath(c), null],
   ])("the banner of %s", async (_name, call, line) => {
     const { ctx, lines } = setup();
     await call(ctx);
     const rule = "=".repeat(39);
-    expect(lines.slice(0, 3)).toEqual(line === null ? expect.not.arrayContaining([rule]) : [rule, line, rule]);
+    expect(lines.slice(0, 3)).toEqual(
+      line === null ? expect.not.arrayContaining([rule]) : [rule, line, rule],
+    );
   });
 
   test("banners precede the requests that have one", async () => {
     const { ctx, lines } = setup();
     await QoApi.createCourseSession("C1", "n", "u", "d", "p", ctx);
-    expect(lines.slice(0, 3)).toEqual(["=".repeat(39), "= POST createCourseSession :  =========", "=".repeat(39)]);
+    expect(lines.slice(0, 3)).toEqual([
+      "=".repeat(39),
+      "= POST createCourseSession :  =========",
+      "=".repeat(39),
+    ]);
   });
 });
 
@@ -194,10 +271,16 @@ describe("broadcast answers describe the session asked about", () => {
 
 describe("the sign-in and profile answers store the profile only on OK", () => {
   test.each<[string, JsonObject, string[]]>([
-    ["OK", { status: "OK", username: "srv@b.c", displayName: "Server Name", type: "2" }, [
-      "username=srv@b.c", "displayName=Server Name", "userType=2",
-    ]],
-    ["OK without a type", { status: "OK", username: "a@b.c" }, ["username=a@b.c", "displayName=", "userType=0"]],
+    [
+      "OK",
+      { status: "OK", username: "srv@b.c", displayName: "Server Name", type: "2" },
+      ["username=srv@b.c", "displayName=Server Name", "userType=2"],
+    ],
+    [
+      "OK without a type",
+      { status: "OK", username: "a@b.c" },
+      ["username=a@b.c", "displayName=", "userType=0"],
+    ],
     ["a refusal", { status: "ERR", err: "e-mail not verified", type: "2" }, []],
     ["a lower-case ok", { status: "ok", type: "2" }, []],
   ])("LOGON and SET_PROFILE answered %s", async (_name, answer, stored) => {
@@ -234,7 +317,14 @@ describe("ACT_ANSWER keeps the stored row as the server's decision says", () => 
   async function storedAnswer(): Promise<SessionLog> {
     const row = new SessionLog();
     const courseSessionId = `S${++sessions}`;
-    Object.assign(row, { typ: "ACT_ANSWER", uid: "u1", courseSessionId, courseId: "C1", itemId: "I1", actId: "T1" });
+    Object.assign(row, {
+      typ: "ACT_ANSWER",
+      uid: "u1",
+      courseSessionId,
+      courseId: "C1",
+      itemId: "I1",
+      actId: "T1",
+    });
     Object.assign(row, { ans1: "b", feedback: "right", score: "1" });
     return SessionLogDAO.saveSessionLog(row);
   }
@@ -244,7 +334,12 @@ describe("ACT_ANSWER keeps the stored row as the server's decision says", () => 
     ["accepted", { status: "OK", feedback: "wrong", score: "0" }, { feedback: "wrong", score: "0" }, "c"],
     ["accepted without texts", { status: "OK" }, { feedback: "", score: "" }, "c"],
     ["refused", { status: "ERR", err: "answers are unlocked" }, { feedback: "right", score: "1" }, "b"],
-    ["refused with texts", { status: "ERR", feedback: "x", score: "9" }, { feedback: "right", score: "1" }, "b"],
+    [
+      "refused with texts",
+      { status: "ERR", feedback: "x", score: "9" },
+      { feedback: "right", score: "1" },
+      "b",
+    ],
   ])("%s", async (_name, answer, kept, storedAns1) => {
     const row = await storedAnswer();
     const { ctx, sent } = setup(answer);
@@ -283,7 +378,9 @@ describe("getCourseSessionFromServer", () => {
     vi.setSystemTime(now);
     const { ctx, sent } = setup();
     await QoApi.getCourseSessionFromServer("a/b c?", ctx);
-    expect(sent[0]!.url).toBe(`http://127.0.0.1:9/bucket/_ambulo/_session/a%2Fb%20c%3F_full.json?ts=${stamp}`);
+    expect(sent[0]!.url).toBe(
+      `http://127.0.0.1:9/bucket/_ambulo/_session/a%2Fb%20c%3F_full.json?ts=${stamp}`,
+    );
   });
 
   test.each<[string, () => Response]>([
@@ -305,7 +402,9 @@ describe("getCourseSessionFromServer", () => {
   test("the document is read as UTF-8 and takes the key asked for", async () => {
     const { ctx, replyWith } = setup();
     const text = JSON.stringify({ status: "OK", key: "other", seq: 7, unlockedIds: ",第一章," });
-    replyWith(() => new Response(new TextEncoder().encode(text), { headers: { "content-type": "application/json" } }));
+    replyWith(
+      () => new Response(new TextEncoder().encode(text), { headers: { "content-type": "application/json" } }),
+    );
     const doc = await QoApi.getCourseSessionFromServer("S1", ctx);
     expect(doc).toMatchObject({ key: "S1", seq: 7, unlockedIds: ",第一章," });
   });
@@ -318,7 +417,9 @@ describe("getCourseSessionFromServer", () => {
 
   test("a +json type is JSON", async () => {
     const { ctx, replyWith } = setup();
-    replyWith(() => new Response('{"seq":2}', { headers: { "content-type": "application/vnd.ambulo+json" } }));
+    replyWith(
+      () => new Response('{"seq":2}', { headers: { "content-type": "application/vnd.ambulo+json" } }),
+    );
     expect((await QoApi.getCourseSessionFromServer("S1", ctx))?.seq).toBe(2);
   });
 });
@@ -330,9 +431,17 @@ describe("the default context", () => {
     const saved = buildSettings();
     const savedDid = appSetting.deviceId;
     try {
-      configureBuild({ serverBase: "http://127.0.0.1:7", bucketBase: "http://127.0.0.1:8", appSalt: "testSalt" });
+      configureBuild({
+        serverBase: "http://127.0.0.1:7",
+        bucketBase: "http://127.0.0.1:8",
+        appSalt: "testSalt",
+      });
       const ctx = apiContext();
-      expect(ctx).toMatchObject({ serverBase: "http://127.0.0.1:7", bucketBase: "http://127.0.0.1:8", appSalt: "testSalt" });
+      expect(ctx).toMatchObject({
+        serverBase: "http://127.0.0.1:7",
+        bucketBase: "http://127.0.0.1:8",
+        appSalt: "testSalt",
+      });
       expect(ctx.settings).toBe(appSetting);
       appSetting.deviceId = "DID_default";
       expect(ctx.currentUserId()).toBe("DID_default");

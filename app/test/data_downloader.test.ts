@@ -339,7 +339,9 @@ describe("one check at a time", () => {
 describe("log lines", () => {
   // Lines of the store and the per-chunk progress have their own tests.
   const checkLines = () =>
-    lines.filter((l) => !l.startsWith("[") && !l.startsWith("update [") && !l.startsWith("Download progress"));
+    lines.filter(
+      (l) => !l.startsWith("[") && !l.startsWith("update [") && !l.startsWith("Download progress"),
+    );
 
   test("a check that refreshes tells each step, with the document and its counts", async () => {
     const doc = documentOf("1", "c1");
@@ -384,7 +386,11 @@ describe("log lines", () => {
     await settings.whenWritten();
     lines.length = 0;
     await downloader().checkData(false);
-    expect(checkLines()).toEqual(["Local DB version : 1", "Latest version on server : 1", "Nothing new found."]);
+    expect(checkLines()).toEqual([
+      "Local DB version : 1",
+      "Latest version on server : 1",
+      "Nothing new found.",
+    ]);
   });
 
   test.each([
@@ -397,6 +403,8 @@ describe("log lines", () => {
     expect((await downloader().checkData(false)).status).toBe(S.ERROR);
     const at = lines.indexOf(line);
     expect(at).toBeGreaterThanOrEqual(0);
-    expect(lines[at + 1]).toMatch(new RegExp(`^HTTP status 404 from .*/_ambulo/_xml/${file.replace(".", "\\.")}$`));
+    expect(lines[at + 1]).toMatch(
+      new RegExp(`^HTTP status 404 from .*/_ambulo/_xml/${file.replace(".", "\\.")}$`),
+    );
   });
 });

@@ -65,7 +65,11 @@ function inspect<T>(read: (db: Database.Database) => T): T {
 }
 
 function columnsOf(db: Database.Database, tbl: string): string[] {
-  const info = db.prepare(`PRAGMA table_info("${tbl}")`).all() as { name: string; type: string; notnull: number }[];
+  const info = db.prepare(`PRAGMA table_info("${tbl}")`).all() as {
+    name: string;
+    type: string;
+    notnull: number;
+  }[];
   return info.map((c) => `${c.name} ${c.type}${c.notnull ? " NOT NULL" : ""}`);
 }
 
@@ -91,11 +95,14 @@ describe("opening the database", () => {
     inspect((db) => {
       expect(db.pragma("user_version", { simple: true })).toBe(7);
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+        )
         .pluck()
         .all();
       expect(tables).toEqual(Object.keys(EXPECTED_SCHEMA));
-      for (const tbl of Object.keys(EXPECTED_SCHEMA)) expect(columnsOf(db, tbl)).toEqual(expectedColumns(tbl));
+      for (const tbl of Object.keys(EXPECTED_SCHEMA))
+        expect(columnsOf(db, tbl)).toEqual(expectedColumns(tbl));
       const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
       expect(indexes).toEqual([]);
     });
@@ -154,36 +161,46 @@ describe("opening the database", () => {
     { name: "version 9", fixture: { version: 9 }, upgradeLine: undefined, alters: [], ignored: [] },
   ];
 
-  test.each(upgrades)("a file at $name is brought to version 7", async ({ fixture, upgradeLine, alters, ignored }) => {
-    await writeFixtureDatabase(new NodeSqlDriver(folder), fixture);
-    const driver = new RecordingDriver(folder);
-    DBManager.useDriver(driver);
-    await DBManager.instance.database;
+  test.each(upgrades)(
+    "a file at $name is brought to version 7",
+    async ({ fixture, upgradeLine, alters, ignored }) => {
+      await writeFixtureDatabase(new NodeSqlDriver(folder), fixture);
+      const driver = new RecordingDriver(folder);
+      DBManager.useDriver(driver);
+      await DBManager.instance.database;
 
-    expect(driver.execs.filter((sql) => sql.startsWith("ALTER"))).toEqual(alters);
-    expect(driver.execs.filter((sql) => sql.startsWith("CREATE"))).toHaveLength(11);
-    expect(lines).not.toContain("DBManager._onCreate ... ");
-    expect(lines.includes("DBManager._onUpgrade ... ")).toBe(upgradeLine !== undefined);
-    if (upgradeLine) expect(lines).toContain(upgradeLine);
-    expect(lines.filter((line) => line.startsWith("DBManager.upgradeTables ... ignored"))).toEqual(
-      ignored.map((sql) => expect.stringContaining(sql)),
-    );
-    expect(lines.at(-2)).toBe("DBManager._onOpen ... ");
-    inspect((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(7);
-      for (const tbl of Object.keys(EXPECTED_SCHEMA)) {
-        expect(columnsOf(db, tbl).sort(), tbl).toEqual(expectedColumns(tbl).sort());
-      }
-      expect(db.prepare("SELECT key, value FROM TXT").all()).toEqual([{ key: "_VERSION", value: "12" }]);
-      expect(db.prepare("SELECT refKey, img FROM PHOTO").all()).toEqual([{ refKey: "C1", img: "a.jpg" }]);
-    });
-  });
+      expect(driver.execs.filter((sql) => sql.startsWith("ALTER"))).toEqual(alters);
+      expect(driver.execs.filter((sql) => sql.startsWith("CREATE"))).toHaveLength(11);
+      expect(lines).not.toContain("DBManager._onCreate ... ");
+      expect(lines.includes("DBManager._onUpgrade ... ")).toBe(upgradeLine !== undefined);
+      if (upgradeLine) expect(lines).toContain(upgradeLine);
+      expect(lines.filter((line) => line.startsWith("DBManager.upgradeTables ... ignored"))).toEqual(
+        ignored.map((sql) => expect.stringContaining(sql)),
+      );
+      expect(lines.at(-2)).toBe("DBManager._onOpen ... ");
+      inspect((db) => {
+        expect(db.pragma("user_version", { simple: true })).toBe(7);
+        for (const tbl of Object.keys(EXPECTED_SCHEMA)) {
+          expect(columnsOf(db, tbl).sort(), tbl).toEqual(expectedColumns(tbl).sort());
+        }
+        expect(db.prepare("SELECT key, value FROM TXT").all()).toEqual([{ key: "_VERSION", value: "12" }]);
+        expect(db.prepare("SELECT refKey, img FROM PHOTO").all()).toEqual([{ refKey: "C1", img: "a.jpg" }]);
+      });
+    },
+  );
 
   test("the table an old file lacked is created by the open step with all its columns", async () => {
     await writeFixtureDatabase(new NodeSqlDriver(folder), { version: 1, without: ["COURSESESSION"] });
     DBManager.useDriver(new RecordingDriver(folder));
-    const id = await DBManager.instance.insert("COURSESESSION", { _id: null, entityKey: "S1", unlockedAnswerIds: ",T1," });
-    expect(await DBManager.instance.dbGetRecord("COURSESESSION", "S1")).toMatchObject({ _id: id, unlockedAnswerIds: ",T1," });
+    const id = await DBManager.instance.insert("COURSESESSION", {
+      _id: null,
+      entityKey: "S1",
+      unlockedAnswerIds: ",T1,",
+    });
+    expect(await DBManager.instance.dbGetRecord("COURSESESSION", "S1")).toMatchObject({
+      _id: id,
+      unlockedAnswerIds: ",T1,",
+    });
   });
 });
 

@@ -29,7 +29,9 @@ describe("statements on the open database", () => {
     const second = await db().insert("PHOTO", { _id: null, refKey: "C1", desc: "tower", priority: 1 });
     expect(second).toBe(first + 1);
 
-    expect(await db().update("PHOTO", { _id: second, refKey: "C2", desc: "it's a tower", priority: null })).toBe(1);
+    expect(
+      await db().update("PHOTO", { _id: second, refKey: "C2", desc: "it's a tower", priority: null }),
+    ).toBe(1);
     expect(await db().query("SELECT _id, refKey, desc, priority FROM PHOTO ORDER BY _id")).toEqual([
       { _id: first, refKey: "C1", desc: "gate", priority: 2 },
       { _id: second, refKey: "C2", desc: "it's a tower", priority: null },
@@ -83,7 +85,9 @@ describe("statements used again", () => {
       { refKey: "R4", desc: "d4", priority: null },
       { refKey: null, desc: "d5", priority: 5 },
     ]);
-    expect(await db().query("SELECT act, tag, priority FROM ActSet")).toEqual([{ act: null, tag: "t", priority: 1 }]);
+    expect(await db().query("SELECT act, tag, priority FROM ActSet")).toEqual([
+      { act: null, tag: "t", priority: 1 },
+    ]);
   });
 
   test("a query text run again sees the table as it is now, after an added column or a table made anew", async () => {
@@ -160,6 +164,8 @@ describe("transactions", () => {
     });
     await expect(run).rejects.toThrow("gave up");
     expect(await db().query("SELECT entityKey FROM Act")).toEqual([]);
-    await expect(kept?.insert("Act", { _id: null, entityKey: "A2" })).rejects.toBeInstanceOf(TransactionEndedError);
+    await expect(kept?.insert("Act", { _id: null, entityKey: "A2" })).rejects.toBeInstanceOf(
+      TransactionEndedError,
+    );
   });
 });

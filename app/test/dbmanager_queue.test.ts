@@ -62,7 +62,13 @@ describe("one connection, one statement at a time", () => {
 
     expect(raw.events).toEqual(["s1", "s2", "FAIL s3", "s4", "s5"]);
     expect(raw.overlapped).toBe(false);
-    expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    expect(results.map((r) => r.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+      "fulfilled",
+    ]);
   });
 
   test("statements of other callers wait for a running transaction", async () => {

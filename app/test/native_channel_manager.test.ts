@@ -1,7 +1,10 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, test } from "vitest";
 import type { CourseEventMessage, CourseEventPlugin } from "../src/common/native_channel/course_event_plugin";
-import { defaultCourseEventChannel, PluginCourseEventChannel } from "../src/common/native_channel/course_event_plugin";
+import {
+  defaultCourseEventChannel,
+  PluginCourseEventChannel,
+} from "../src/common/native_channel/course_event_plugin";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
 import { FakeCourseEventChannel } from "../src/common/native_channel/fake_course_event_channel";
@@ -15,7 +18,9 @@ interface Received {
 function setup(teacherOrAdmin = false) {
   const channel = new FakeCourseEventChannel();
   const role = { teacherOrAdmin };
-  const manager = new CourseSessionManager(channel, { isCurrentUserTeacherOrAdmin: () => role.teacherOrAdmin });
+  const manager = new CourseSessionManager(channel, {
+    isCurrentUserTeacherOrAdmin: () => role.teacherOrAdmin,
+  });
   const got: Received = { data: [], errors: [], done: 0 };
   const start = (key: string): void =>
     manager.startSession(
@@ -139,7 +144,10 @@ class FakePlugin implements CourseEventPlugin {
     this.cancels.push(request.id);
   }
 
-  async addListener(_name: "courseEvent", fn: (e: CourseEventMessage) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _name: "courseEvent",
+    fn: (e: CourseEventMessage) => void,
+  ): Promise<PluginListenerHandle> {
     this._listeners.add(fn);
     return { remove: async () => void this._listeners.delete(fn) };
   }

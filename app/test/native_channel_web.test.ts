@@ -1,7 +1,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { CourseEventListenArgs, CourseEventSubscription } from "../src/common/native_channel/course_event_channel";
+import type {
+  CourseEventListenArgs,
+  CourseEventSubscription,
+} from "../src/common/native_channel/course_event_channel";
 import { CourseEvent, PluginCourseEventChannel } from "../src/common/native_channel/course_event_plugin";
 import { SessionDocumentPoller } from "../src/common/native_channel/session_document_poller";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
@@ -69,7 +72,11 @@ async function waitFor(what: string, cond: () => boolean, limitMs = 5000): Promi
   }
 }
 
-const args = (key: string): CourseEventListenArgs => ({ courseSessionKey: key, poolingInterval: 3, isAdmin: "N" });
+const args = (key: string): CourseEventListenArgs => ({
+  courseSessionKey: key,
+  poolingInterval: 3,
+  isAdmin: "N",
+});
 
 /** Collects what one subscription delivers. */
 class Recorder {
@@ -93,7 +100,9 @@ describe("web course event channel against a bucket on loopback", () => {
   beforeEach(async () => {
     bucket = new FakeBucket();
     base = await bucket.start();
-    portalServer = http.createServer((_req, res) => res.writeHead(200, { "Content-Type": "text/html" }).end("<h1>Sign in</h1>"));
+    portalServer = http.createServer((_req, res) =>
+      res.writeHead(200, { "Content-Type": "text/html" }).end("<h1>Sign in</h1>"),
+    );
     await new Promise<void>((resolve) => portalServer.listen(0, "127.0.0.1", resolve));
     // Another port is another origin.
     portal = `http://127.0.0.1:${(portalServer.address() as AddressInfo).port}/login`;
@@ -108,7 +117,12 @@ describe("web course event channel against a bucket on loopback", () => {
   });
 
   function listen(rec: Recorder, key = "S1", requestTimeoutMs?: number): CourseEventSubscription {
-    const channel = new WebCourseEventChannel({ bucketBase: base, pollIntervalMs: 20, maxBackoffMs: 40, requestTimeoutMs });
+    const channel = new WebCourseEventChannel({
+      bucketBase: base,
+      pollIntervalMs: 20,
+      maxBackoffMs: 40,
+      requestTimeoutMs,
+    });
     subscription = channel.listen(args(key), rec.listeners, { cancelOnError: true });
     return subscription;
   }
@@ -248,10 +262,17 @@ describe("poll scheduling", () => {
 
   test("after cancel no timer is left behind", async () => {
     const calls: number[] = [];
-    const channel = new WebCourseEventChannel({ bucketBase: "http://127.0.0.1:9", fetch: failingFetch(calls) });
-    const sub = channel.listen(args("S"), { onData: () => undefined, onError: () => undefined, onDone: () => undefined }, {
-      cancelOnError: true,
+    const channel = new WebCourseEventChannel({
+      bucketBase: "http://127.0.0.1:9",
+      fetch: failingFetch(calls),
     });
+    const sub = channel.listen(
+      args("S"),
+      { onData: () => undefined, onError: () => undefined, onDone: () => undefined },
+      {
+        cancelOnError: true,
+      },
+    );
     await vi.advanceTimersByTimeAsync(7000);
     expect(calls.length).toBeGreaterThan(1);
     await sub.cancel();
@@ -268,7 +289,9 @@ describe("the channel as a Capacitor plugin with its web host side", () => {
     const base = await bucket.start();
     configureBuild({ bucketBase: base });
     const rec = new Recorder();
-    const sub = new PluginCourseEventChannel(CourseEvent).listen(args("S9"), rec.listeners, { cancelOnError: true });
+    const sub = new PluginCourseEventChannel(CourseEvent).listen(args("S9"), rec.listeners, {
+      cancelOnError: true,
+    });
     try {
       await waitFor("the document", () => rec.data.length === 1);
       expect(bucket.requests[0]?.url).toBe("/_ambulo/_session/S9_full.json");

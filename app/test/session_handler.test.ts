@@ -94,11 +94,24 @@ async function device(opts: { login?: boolean; userType?: string; uid?: string }
 }
 
 function doc(fields: Partial<QoSessionControl> = {}): QoSessionControl {
-  return new QoSessionControl({ status: "OK", key: KEY, coursekey: "C1", isfull: 1, adminsId: "t1", ...fields });
+  return new QoSessionControl({
+    status: "OK",
+    key: KEY,
+    coursekey: "C1",
+    isfull: 1,
+    adminsId: "t1",
+    ...fields,
+  });
 }
 
 async function storeRow(d: Device, seq: number, state: number): Promise<void> {
-  await CourseSessionDAO.saveCourseSession(KEY, null, doc({ seq, state }), d.settings.currentUserId, d.store.ops);
+  await CourseSessionDAO.saveCourseSession(
+    KEY,
+    null,
+    doc({ seq, state }),
+    d.settings.currentUserId,
+    d.store.ops,
+  );
 }
 
 async function rows(d: Device): Promise<[number, number][]> {
@@ -243,20 +256,23 @@ describe("applying a session document", () => {
     ["ok", { status: "ok" }],
     ["empty", { status: "" }],
     ["absent", {}],
-  ])("a document whose status is %s is refused: nothing stored and the session left", async (_name, status) => {
-    const d = await device();
-    await d.handler.startCourseSession(doc());
-    const refused = QoSessionControl.fromJson({ key: KEY, seq: 9, err: "session full", ...status });
-    await d.handler.onReceiveQoSessionControlData(refused);
-    expect(await rows(d)).toEqual([]);
-    expect(d.model.courseSession).toBeUndefined();
-    expect(d.model.sessionStarted).toBe(false);
-    expect(d.manager.subscription).toBeUndefined();
-    expect(d.main).toHaveLength(1);
-    const [type, text, endFlag] = d.main[0] ?? [];
-    expect([type, endFlag]).toEqual([SessionCallbackType.ERROR, true]);
-    expect(text).toMatch(/^Err occurs :session full\nTime:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-  });
+  ])(
+    "a document whose status is %s is refused: nothing stored and the session left",
+    async (_name, status) => {
+      const d = await device();
+      await d.handler.startCourseSession(doc());
+      const refused = QoSessionControl.fromJson({ key: KEY, seq: 9, err: "session full", ...status });
+      await d.handler.onReceiveQoSessionControlData(refused);
+      expect(await rows(d)).toEqual([]);
+      expect(d.model.courseSession).toBeUndefined();
+      expect(d.model.sessionStarted).toBe(false);
+      expect(d.manager.subscription).toBeUndefined();
+      expect(d.main).toHaveLength(1);
+      const [type, text, endFlag] = d.main[0] ?? [];
+      expect([type, endFlag]).toEqual([SessionCallbackType.ERROR, true]);
+      expect(text).toMatch(/^Err occurs :session full\nTime:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    },
+  );
 
   test("a failing per-call callback stops the session and keeps the row stored before it", async () => {
     const d = await device();
@@ -278,7 +294,11 @@ describe("applying a session document", () => {
     await d.store.ops.execute("drop table COURSESESSION");
     await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
     expect(d.main).toEqual([
-      [SessionCallbackType.ERROR, expect.stringMatching(/^Error occurs, session stopped :Login error .*COURSESESSION/), true],
+      [
+        SessionCallbackType.ERROR,
+        expect.stringMatching(/^Error occurs, session stopped :Login error .*COURSESESSION/),
+        true,
+      ],
     ]);
   });
 
@@ -350,18 +370,21 @@ describe("documents from the channel", () => {
     expect(lines).toContain("Ignored a document of session [S2] while following [S1]");
   });
 
-  test.each(["not json", "[1]", '{"seq":"7"}'])("an event %j applies nothing and keeps listening", async (text) => {
-    const d = await device();
-    await d.handler.startCourseSession(doc());
-    d.channel.emitDocument(text);
-    await settle(d);
-    expect(d.main).toEqual([]);
-    expect(d.ports.toasts).toEqual([]);
-    expect(d.manager.subscription?.isActive).toBe(true);
-    d.channel.emitDocument(doc({ seq: 2 }).toJson());
-    await settle(d);
-    expect(await rows(d)).toEqual([[2, 0]]);
-  });
+  test.each(["not json", "[1]", '{"seq":"7"}'])(
+    "an event %j applies nothing and keeps listening",
+    async (text) => {
+      const d = await device();
+      await d.handler.startCourseSession(doc());
+      d.channel.emitDocument(text);
+      await settle(d);
+      expect(d.main).toEqual([]);
+      expect(d.ports.toasts).toEqual([]);
+      expect(d.manager.subscription?.isActive).toBe(true);
+      d.channel.emitDocument(doc({ seq: 2 }).toJson());
+      await settle(d);
+      expect(await rows(d)).toEqual([[2, 0]]);
+    },
+  );
 
   test("the older of two documents handed in at once never becomes current", async () => {
     const d = await device();

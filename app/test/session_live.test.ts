@@ -118,7 +118,9 @@ describe("a teacher and two students follow one session on the real server", () 
   }, 60_000);
 
   test("a teacher's unlock reaches every student, who stores it and opens the chapter", async () => {
-    const answer = await teacher.command((k, did, ctx) => QoTeacherApi.unlockChapter(k, did, "I_forest", ctx));
+    const answer = await teacher.command((k, did, ctx) =>
+      QoTeacherApi.unlockChapter(k, did, "I_forest", ctx),
+    );
     expect(answer.status).toBe("OK");
     const seq = answer.seq;
     expect(teacher.latestSeq()).toBe(seq);
@@ -139,7 +141,10 @@ describe("a teacher and two students follow one session on the real server", () 
     expect(answer.action).toBe("UNLOCK_AND_POP_EXECRISE");
     for (const s of students) {
       await waitFor("the task unlock on a student", () => s.latestSeq() === answer.seq);
-      expect(s.ports.opened.at(-1)).toEqual({ page: "act", param: { actKey: "A_birds", sessionHandler: s.handler } });
+      expect(s.ports.opened.at(-1)).toEqual({
+        page: "act",
+        param: { actKey: "A_birds", sessionHandler: s.handler },
+      });
     }
   }, 60_000);
 
@@ -173,11 +178,17 @@ describe("a teacher and two students follow one session on the real server", () 
     await teacher.handler.endCourseSession();
     expect(teacher.ports.toasts.at(-1)).toBe("[end_session]");
     for (const d of everyone()) {
-      await waitFor("the closed document", () => d.model.courseSession?.state === 1 && !d.manager.subscription);
+      await waitFor(
+        "the closed document",
+        () => d.model.courseSession?.state === 1 && !d.manager.subscription,
+      );
       expect(d.model.sessionStarted).toBe(false);
     }
     for (const s of students) {
-      expect(s.events.at(-1)).toMatchObject({ type: SessionCallbackType.COURSESESSION_UPDATED, endFlag: true });
+      expect(s.events.at(-1)).toMatchObject({
+        type: SessionCallbackType.COURSESESSION_UPDATED,
+        endFlag: true,
+      });
     }
   }, 60_000);
 });

@@ -10,7 +10,10 @@ import { type SessionEvent, SimulatedDevice } from "../src/_course/simulated_dev
 import { QoApi } from "../src/common/api/qo_api";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { ChannelSubscription } from "../src/common/native_channel/channel_subscription";
-import { sessionDocumentUrl, WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
+import {
+  sessionDocumentUrl,
+  WebCourseEventChannel,
+} from "../src/common/native_channel/web_course_event_channel";
 import { log } from "../src/qo-config/qo_logger";
 
 const POLL = { pollIntervalMs: 100, maxBackoffMs: 400 };
@@ -36,7 +39,9 @@ interface Live {
 type Shape = [type: string, seqOrText: number | string, endFlag: boolean];
 
 function shape(e: SessionEvent, base: number): Shape {
-  return e.type === "ERROR" ? [e.type, e.text, e.endFlag] : [e.type, (e.row.seq ?? Number.NaN) - base, e.endFlag];
+  return e.type === "ERROR"
+    ? [e.type, e.text, e.endFlag]
+    : [e.type, (e.row.seq ?? Number.NaN) - base, e.endFlag];
 }
 
 async function rows(d: SimulatedDevice, base: number): Promise<[number, number][]> {
@@ -72,7 +77,9 @@ const cases: EngineCase[] = [
     name: "an equal and a lower seq store nothing and call nothing",
     subject: "student",
     act: async ({ teacher, student, joined }, perCall) => {
-      const unlock = await teacher.command((k, did, ctx) => QoTeacherApi.unlockChapter(k, did, "I_forest", ctx));
+      const unlock = await teacher.command((k, did, ctx) =>
+        QoTeacherApi.unlockChapter(k, did, "I_forest", ctx),
+      );
       await waitFor("the unlock on the student", () => student.latestSeq() === unlock.seq);
       const published = await QoApi.getCourseSessionFromServer(joined.key, student.api);
       expect(published?.seq).toBe(unlock.seq);
@@ -147,7 +154,12 @@ const cases: EngineCase[] = [
       // Held back, the channel cannot store the new document before the answer is applied.
       teacher.manager.subscription?.pause();
       const did = await teacher.settings.did();
-      const answer = await QoTeacherApi.unlockChapter(teacher.model.currentSessionKey, did, "I_forest", teacher.api);
+      const answer = await QoTeacherApi.unlockChapter(
+        teacher.model.currentSessionKey,
+        did,
+        "I_forest",
+        teacher.api,
+      );
       await teacher.handler.onReceiveQoSessionControlData(answer, (row) => {
         perCall(row);
         throw new Error("outline gone");
@@ -170,7 +182,8 @@ const cases: EngineCase[] = [
     act: async ({ student, joined, open }) => {
       const other = await open("other", "2", "C_other");
       const created = await other.createSession("Other walk", PIN);
-      for (const item of ["I_a", "I_b"]) await other.command((k, did, ctx) => QoTeacherApi.unlockChapter(k, did, item, ctx));
+      for (const item of ["I_a", "I_b"])
+        await other.command((k, did, ctx) => QoTeacherApi.unlockChapter(k, did, item, ctx));
       const text = await (await fetch(sessionDocumentUrl(other.api.bucketBase, created.key))).text();
       expect(JSON.parse(text)).toMatchObject({ key: created.key, seq: created.seq + 2 });
       expect(created.seq + 2).toBeGreaterThan(joined.seq);
@@ -203,51 +216,58 @@ describe("engine cases, each on its own session on the real server", () => {
     log.setSink((line) => console.log(line));
   }, 60_000);
 
-  test.each(cases)("$name", async (c) => {
-    const devices: SimulatedDevice[] = [];
-    const open = async (name: string, type: "1" | "2", courseKey = "C_walk"): Promise<SimulatedDevice> => {
-      const account = await system.createUser({ type });
-      const folder = fs.mkdtempSync(path.join(os.tmpdir(), `session-case-${name}-`));
-      folders.push(folder);
-      opened += 1;
-      const d = await SimulatedDevice.open({
-        folder,
-        serverBase: system.serverBase,
-        bucketBase: system.bucketBase,
-        appSalt: system.salt,
-        deviceId: `DID_${name}_${opened}`,
-        courseKey,
-        user: { ...account, type },
-        channel: new WebCourseEventChannel({ bucketBase: system.bucketBase, ...POLL }),
-      });
-      devices.push(d);
-      return d;
-    };
-    try {
-      const teacher = await open("teacher", "2");
-      const student = await open("student", "1");
-      const created = await teacher.createSession("Case walk", PIN);
-      const joined = await student.join(created.icode, PIN, "walker");
-      expect([created.status, joined.status]).toEqual(["OK", "OK"]);
-      const perCall: number[] = [];
-      await c.act({ teacher, student, created, joined, open }, (row) => void perCall.push((row.seq ?? Number.NaN) - created.seq));
-      const subject = c.subject === "teacher" ? teacher : student;
-      await subject.handler.context.queue.run(async () => undefined);
-      expect(await rows(subject, created.seq)).toEqual(c.rows);
-      const events = subject.events.map((e) => shape(e, created.seq));
-      expect(events).toHaveLength(c.events.length);
-      c.events.forEach((want, i) => {
-        const [type, what, endFlag] = want;
-        expect(events[i]?.[0]).toBe(type);
-        if (what instanceof RegExp) expect(events[i]?.[1]).toMatch(what);
-        else expect(events[i]?.[1]).toBe(what);
-        expect(events[i]?.[2]).toBe(endFlag);
-      });
-      expect(perCall).toEqual(c.perCall);
-      expect(subject.manager.subscription?.isActive ?? false).toBe(c.listening);
-      expect(subject.model.sessionStarted).toBe(c.listening);
-    } finally {
-      for (const d of devices) await d.close();
-    }
-  }, 60_000);
+  test.each(cases)(
+    "$name",
+    async (c) => {
+      const devices: SimulatedDevice[] = [];
+      const open = async (name: string, type: "1" | "2", courseKey = "C_walk"): Promise<SimulatedDevice> => {
+        const account = await system.createUser({ type });
+        const folder = fs.mkdtempSync(path.join(os.tmpdir(), `session-case-${name}-`));
+        folders.push(folder);
+        opened += 1;
+        const d = await SimulatedDevice.open({
+          folder,
+          serverBase: system.serverBase,
+          bucketBase: system.bucketBase,
+          appSalt: system.salt,
+          deviceId: `DID_${name}_${opened}`,
+          courseKey,
+          user: { ...account, type },
+          channel: new WebCourseEventChannel({ bucketBase: system.bucketBase, ...POLL }),
+        });
+        devices.push(d);
+        return d;
+      };
+      try {
+        const teacher = await open("teacher", "2");
+        const student = await open("student", "1");
+        const created = await teacher.createSession("Case walk", PIN);
+        const joined = await student.join(created.icode, PIN, "walker");
+        expect([created.status, joined.status]).toEqual(["OK", "OK"]);
+        const perCall: number[] = [];
+        await c.act(
+          { teacher, student, created, joined, open },
+          (row) => void perCall.push((row.seq ?? Number.NaN) - created.seq),
+        );
+        const subject = c.subject === "teacher" ? teacher : student;
+        await subject.handler.context.queue.run(async () => undefined);
+        expect(await rows(subject, created.seq)).toEqual(c.rows);
+        const events = subject.events.map((e) => shape(e, created.seq));
+        expect(events).toHaveLength(c.events.length);
+        c.events.forEach((want, i) => {
+          const [type, what, endFlag] = want;
+          expect(events[i]?.[0]).toBe(type);
+          if (what instanceof RegExp) expect(events[i]?.[1]).toMatch(what);
+          else expect(events[i]?.[1]).toBe(what);
+          expect(events[i]?.[2]).toBe(endFlag);
+        });
+        expect(perCall).toEqual(c.perCall);
+        expect(subject.manager.subscription?.isActive ?? false).toBe(c.listening);
+        expect(subject.model.sessionStarted).toBe(c.listening);
+      } finally {
+        for (const d of devices) await d.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -76,12 +76,15 @@ describe("writing a key", () => {
     ]);
   });
 
-  test.each(["it's", 'say "hi"', "100%_x", "k'); DROP TABLE TXT; --"])("the key %s is stored as it is", async (key) => {
-    await TxtDAO.setTxt(key, "v1");
-    await TxtDAO.setTxt(key, "v2");
-    expect(await TxtDAO.getTxt(key, "d")).toBe("v2");
-    expect(await db().query("SELECT key, value FROM TXT")).toEqual([{ key, value: "v2" }]);
-  });
+  test.each(["it's", 'say "hi"', "100%_x", "k'); DROP TABLE TXT; --"])(
+    "the key %s is stored as it is",
+    async (key) => {
+      await TxtDAO.setTxt(key, "v1");
+      await TxtDAO.setTxt(key, "v2");
+      expect(await TxtDAO.getTxt(key, "d")).toBe("v2");
+      expect(await db().query("SELECT key, value FROM TXT")).toEqual([{ key, value: "v2" }]);
+    },
+  );
 
   test("concurrent first writes of one key leave one row", async () => {
     await Promise.all([
@@ -133,7 +136,10 @@ describe("log lines", () => {
     await TxtDAO.setTxt(key, "secret-value");
     await TxtDAO.setTxt(key, "secret-value");
     await TxtDAO.getTxt(key, "");
-    expect(lines.slice(1)).toEqual([`update [TXT] row id: 1, ${key}=${shown} `, `[${key}] exist = [${shown}]`]);
+    expect(lines.slice(1)).toEqual([
+      `update [TXT] row id: 1, ${key}=${shown} `,
+      `[${key}] exist = [${shown}]`,
+    ]);
     expect(await TxtDAO.getTxt(key, "")).toBe("secret-value");
   });
 });

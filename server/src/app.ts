@@ -46,7 +46,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const config = options.config;
   if (config) {
-    const storage = options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+    const storage =
+      options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
     const bucket = options.bucket ?? new FsBucket(config.bucketDir);
     const verifier = options.verifier ?? new FirebaseTokenVerifier(config.firebaseProjectId);
     const services: Services = {
@@ -74,7 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       exposedHeaders: ["etag"],
       maxAge: 600,
     });
-    await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: 4096 } });
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: 4096 },
+    });
     registerCommandRoutes(app, services, allCommands);
     registerBucketRoutes(app, bucket);
     registerUploadRoutes(app, services);

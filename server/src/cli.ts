@@ -5,7 +5,12 @@ import { configFromEnv } from "./config";
 import { openStorage } from "./db/database";
 import { putUserType, setTypeByEmail, USER_TYPES } from "./store/users";
 
-const TYPE_NAMES: Record<string, string> = { "0": "no type", "1": "student", "2": "teacher", "99": "administrator" };
+const TYPE_NAMES: Record<string, string> = {
+  "0": "no type",
+  "1": "student",
+  "2": "teacher",
+  "99": "administrator",
+};
 
 class UsageError extends Error {
   override name = "UsageError";
@@ -23,7 +28,9 @@ async function uidFromFirebase(projectId: string, email: string): Promise<string
 
 async function setUserType(email: string, type: string): Promise<string> {
   if (!(USER_TYPES as readonly string[]).includes(type)) {
-    throw new UsageError(`the type must be one of ${USER_TYPES.map((t) => `${t} (${TYPE_NAMES[t]})`).join(", ")}`);
+    throw new UsageError(
+      `the type must be one of ${USER_TYPES.map((t) => `${t} (${TYPE_NAMES[t]})`).join(", ")}`,
+    );
   }
   const config = configFromEnv(process.env);
   const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -33,7 +40,9 @@ async function setUserType(email: string, type: string): Promise<string> {
       try {
         uid = await uidFromFirebase(config.firebaseProjectId, email);
       } catch (e) {
-        throw new UsageError(`no account with the e-mail ${email} is known here or to Firebase (${e instanceof Error ? e.message : String(e)})`);
+        throw new UsageError(
+          `no account with the e-mail ${email} is known here or to Firebase (${e instanceof Error ? e.message : String(e)})`,
+        );
       }
       await putUserType(storage.db, { uid, email, type, now: new Date().toISOString() });
     }

@@ -32,7 +32,8 @@ function modeOf(value: string | undefined): RunMode {
 function portOf(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, not "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be a port number, not "${value}"`);
   return port;
 }
 
@@ -60,7 +61,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { appDir?: strin
 
 export function checkConfig(config: ServerConfig): void {
   if (!/^[\x20-\x7e]{8}$/.test(config.appSalt)) {
-    throw new ConfigError("AMBULO_APP_SALT must be eight printable ASCII characters, the same as the app's build setting");
+    throw new ConfigError(
+      "AMBULO_APP_SALT must be eight printable ASCII characters, the same as the app's build setting",
+    );
   }
   if (config.authEmulatorHost && config.mode === "production") {
     throw new ConfigError(

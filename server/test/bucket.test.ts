@@ -30,7 +30,8 @@ describe("folder bucket", () => {
     const big = (n: number) => JSON.stringify({ seq: n, pad: "x".repeat(200_000) });
     await bucket.put("doc.json", big(0), { contentType: "application/json" });
     const writes = (async () => {
-      for (let n = 1; n <= 30; n += 1) await bucket.put("doc.json", big(n), { contentType: "application/json" });
+      for (let n = 1; n <= 30; n += 1)
+        await bucket.put("doc.json", big(n), { contentType: "application/json" });
     })();
     const reads = (async () => {
       for (let i = 0; i < 60; i += 1) {
@@ -51,13 +52,20 @@ describe("folder bucket", () => {
     expect(await bucket.head("_ambulo/none.json")).toBeUndefined();
   });
 
-  test.each(["_ambulo/_session/-starts-with-a-dash_full.json", "_files/Ab_9-x.png", "_ambulo/_xml/version.json"])("accepts the key %j", (key) => {
+  test.each([
+    "_ambulo/_session/-starts-with-a-dash_full.json",
+    "_files/Ab_9-x.png",
+    "_ambulo/_xml/version.json",
+  ])("accepts the key %j", (key) => {
     expect(checkBucketKey(key)).toBe(key);
   });
 
-  test.each(["../etc/passwd", "_ambulo/../../x", "/abs", "a//b", ".hidden", "a/.x", "a\\b", ""])("refuses the key %j", (key) => {
-    expect(() => checkBucketKey(key)).toThrow(BucketKeyError);
-  });
+  test.each(["../etc/passwd", "_ambulo/../../x", "/abs", "a//b", ".hidden", "a/.x", "a\\b", ""])(
+    "refuses the key %j",
+    (key) => {
+      expect(() => checkBucketKey(key)).toThrow(BucketKeyError);
+    },
+  );
 });
 
 // Stands in for a picture: the bucket serves what it holds, by the key's extension.
@@ -70,9 +78,15 @@ describe("bucket reads over HTTP", () => {
     root = tempDir();
     const config = configFromEnv({ AMBULO_DATA_DIR: root, NODE_ENV: "test" });
     app = await buildServer({ config });
-    await new FsBucket(config.bucketDir).put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', { contentType: "application/json" });
-    await new FsBucket(config.bucketDir).put("_ambulo/_xml/version.json", '{"version":"3"}', { contentType: "application/json" });
-    await new FsBucket(config.bucketDir).put("_ambulo/_media/leaf.png", PICTURE, { contentType: "image/png" });
+    await new FsBucket(config.bucketDir).put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', {
+      contentType: "application/json",
+    });
+    await new FsBucket(config.bucketDir).put("_ambulo/_xml/version.json", '{"version":"3"}', {
+      contentType: "application/json",
+    });
+    await new FsBucket(config.bucketDir).put("_ambulo/_media/leaf.png", PICTURE, {
+      contentType: "image/png",
+    });
   });
   afterAll(() => app?.close());
 
@@ -83,7 +97,11 @@ describe("bucket reads over HTTP", () => {
     expect(first.headers["cache-control"]).toBe("no-store");
     expect(first.json()).toEqual({ seq: 4, name: "碼頭" });
     const etag = String(first.headers.etag);
-    const again = await app.inject({ method: "GET", url: "/_ambulo/_session/k_full.json?ts=1", headers: { "if-none-match": etag } });
+    const again = await app.inject({
+      method: "GET",
+      url: "/_ambulo/_session/k_full.json?ts=1",
+      headers: { "if-none-match": etag },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe("");
   });
@@ -104,38 +122,57 @@ describe("bucket reads over HTTP", () => {
     },
   );
 
-  test.each(["/_ambulo/_media/none.png=s2000", "/_ambulo/_xml/version.json=s800", "/_ambulo/_media/leaf.png=s", "/_ambulo/_media/leaf.png=x800"])(
-    "%s is not a sized picture and is not found",
-    async (url) => {
-      expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
-    },
-  );
-
-  test.each(["/_ambulo/none.json", "/_ambulo/..%2F..%2Fambulo.sqlite", "/_ambulo/../pin.key", "/_ambulo/%2e%2e/pin.key"])(
-    "%s is not found",
-    async (url) => {
-      expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
-    },
-  );
+  test.each([
+    "/_ambulo/_media/none.png=s2000",
+    "/_ambulo/_xml/version.json=s800",
+    "/_ambulo/_media/leaf.png=s",
+    "/_ambulo/_media/leaf.png=x800",
+  ])("%s is not a sized picture and is not found", async (url) => {
+    expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+  });
 
   test.each([
-    ["a command", "POST", "/services/ambulo/session/JOIN_SESSION", ["content-type", "qohdrs", "qohash", "authorization"]],
+    "/_ambulo/none.json",
+    "/_ambulo/..%2F..%2Fambulo.sqlite",
+    "/_ambulo/../pin.key",
+    "/_ambulo/%2e%2e/pin.key",
+  ])("%s is not found", async (url) => {
+    expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+  });
+
+  test.each([
+    [
+      "a command",
+      "POST",
+      "/services/ambulo/session/JOIN_SESSION",
+      ["content-type", "qohdrs", "qohash", "authorization"],
+    ],
     ["a conditional poll of a session document", "GET", "/_ambulo/_session/k_full.json", ["if-none-match"]],
     ["the package download", "GET", "/_ambulo/_xml/version.json", ["content-type"]],
   ])("a preflight for the headers of %s is allowed from any origin", async (_name, method, url, asked) => {
     const response = await app.inject({
       method: "OPTIONS",
       url,
-      headers: { origin: "http://localhost:5173", "access-control-request-method": method, "access-control-request-headers": asked.join(",") },
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": method,
+        "access-control-request-headers": asked.join(","),
+      },
     });
     expect(response.statusCode).toBe(204);
     expect(response.headers["access-control-allow-origin"]).toBe("*");
-    const allowed = String(response.headers["access-control-allow-headers"]).split(",").map((h) => h.trim());
+    const allowed = String(response.headers["access-control-allow-headers"])
+      .split(",")
+      .map((h) => h.trim());
     expect(allowed).toEqual(expect.arrayContaining(asked));
   });
 
   test("a cross-origin poll can read the tag it must send back", async () => {
-    const response = await app.inject({ method: "GET", url: "/_ambulo/_session/k_full.json", headers: { origin: "http://localhost:5173" } });
+    const response = await app.inject({
+      method: "GET",
+      url: "/_ambulo/_session/k_full.json",
+      headers: { origin: "http://localhost:5173" },
+    });
     expect(String(response.headers["access-control-expose-headers"]).toLowerCase()).toContain("etag");
   });
 });
@@ -150,9 +187,18 @@ describe("settings", () => {
 
   test("the server refuses to start on emulator tokens in production", () => {
     const main = path.resolve(import.meta.dirname, "../src/main.ts");
-    const env: NodeJS.ProcessEnv = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9", PORT: "0", AMBULO_DATA_DIR: tempDir() };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9",
+      PORT: "0",
+      AMBULO_DATA_DIR: tempDir(),
+    };
     delete env.NODE_ENV;
-    const run = spawnSync(process.execPath, ["--import", "tsx", main], { env, encoding: "utf8", timeout: 30_000 });
+    const run = spawnSync(process.execPath, ["--import", "tsx", main], {
+      env,
+      encoding: "utf8",
+      timeout: 30_000,
+    });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/not started: FIREBASE_AUTH_EMULATOR_HOST/);
     expect(run.stdout).not.toMatch(/listening on/);

@@ -13,15 +13,33 @@ test("the published demo course is what the server judges and names", async () =
   const version = await fetch(`${system.bucketBase}/_ambulo/_xml/version.json`);
   expect(version.status).toBe(200);
   const { zip } = (await version.json()) as { zip: string };
-  expect((await fetch(`${system.bucketBase}/_ambulo/_xml/${zip}`)).headers.get("content-type")).toBe("application/zip");
+  expect((await fetch(`${system.bucketBase}/_ambulo/_xml/${zip}`)).headers.get("content-type")).toBe(
+    "application/zip",
+  );
 
   const teacher = await signedInPerson(system, "2");
   const { key, icode } = await createSession(system, teacher, { cid: "DEMO_LANTERN_RIDGE" });
   await post(system, "session", "JOIN_SESSION", joinBody("dev-1", icode, "2468"), { id: "dev-1" });
-  const unlocked = await post(system, "broadcast", "UNLOCK_EXECRISE", broadcastBody(teacher, "UNLOCK_EXECRISE", key, { actId: "DEMO_T4_STREAM" }), teacher.caller);
+  const unlocked = await post(
+    system,
+    "broadcast",
+    "UNLOCK_EXECRISE",
+    broadcastBody(teacher, "UNLOCK_EXECRISE", key, { actId: "DEMO_T4_STREAM" }),
+    teacher.caller,
+  );
   expect(unlocked.json).toMatchObject({ itemId: "DEMO_CH2_GROVE", actId: "DEMO_T4_STREAM" });
   const answer = { userId: "dev-1", courseSessionId: String(key), actId: "DEMO_T4_STREAM", ans1: "eca" };
-  expect((await post(system, "session", "ACT_ANSWER", answer, { id: "dev-1" })).json).toMatchObject({ status: "OK", feedback: "right", score: "1" });
-  const summary = await post(system, "session", "SESSION_SUMMARY", { cid: "DEMO_LANTERN_RIDGE", sid: String(key), uid: teacher.uid }, teacher.caller);
+  expect((await post(system, "session", "ACT_ANSWER", answer, { id: "dev-1" })).json).toMatchObject({
+    status: "OK",
+    feedback: "right",
+    score: "1",
+  });
+  const summary = await post(
+    system,
+    "session",
+    "SESSION_SUMMARY",
+    { cid: "DEMO_LANTERN_RIDGE", sid: String(key), uid: teacher.uid },
+    teacher.caller,
+  );
   expect(summary.json.courseName).not.toBe("");
 });

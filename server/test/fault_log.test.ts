@@ -18,7 +18,10 @@ let app: FastifyInstance;
 let storage: Storage;
 
 beforeAll(async () => {
-  const config = configFromEnv({ AMBULO_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-fault-")), NODE_ENV: "test" });
+  const config = configFromEnv({
+    AMBULO_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-fault-")),
+    NODE_ENV: "test",
+  });
   storage = await openStorage({ dataDir: config.dataDir });
   // A bucket whose writes fail, as a full disk would.
   const folder = new FsBucket(config.bucketDir);

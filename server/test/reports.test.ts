@@ -13,7 +13,16 @@ let key: string;
 const devices = ["dev-1", "dev-2", "dev-3"];
 
 function answer(uid: string, actId: string, fields: JsonObject): JsonObject {
-  return { _id: null, typ: "ACT_ANSWER", userId: uid, courseSessionId: key, courseId: "C1", itemId: "I1", actId, ...fields };
+  return {
+    _id: null,
+    typ: "ACT_ANSWER",
+    userId: uid,
+    courseSessionId: key,
+    courseId: "C1",
+    itemId: "I1",
+    actId,
+    ...fields,
+  };
 }
 
 beforeAll(async () => {
@@ -24,25 +33,42 @@ beforeAll(async () => {
   const doc = await createSession(system, teacher, { pin: "97531", name: "Harbour trip" });
   key = String(doc.key);
   await post(system, "session", "JOIN_SESSION", joinBody(student.uid, doc.icode, "97531"), student.caller);
-  for (const d of devices) await post(system, "session", "JOIN_SESSION", joinBody(d, doc.icode, "97531"), { id: d });
+  for (const d of devices)
+    await post(system, "session", "JOIN_SESSION", joinBody(d, doc.icode, "97531"), { id: d });
   const { multi, photo } = FIXTURE.acts;
   const sends: [string, string, JsonObject][] = [
     [student.uid, multi, { ans1: "ac" }],
     ["dev-1", multi, { ans1: "a" }],
     ["dev-2", multi, { ans1: "abc" }],
-    ["dev-3", photo, { ans1: "the pier", ans2: "http://x/files/p.png", ans3: "p.png", ans4: "LINKTO_PHOTO_META" }],
+    [
+      "dev-3",
+      photo,
+      { ans1: "the pier", ans2: "http://x/files/p.png", ans3: "p.png", ans4: "LINKTO_PHOTO_META" },
+    ],
   ];
   for (const [uid, actId, fields] of sends) {
     const caller = uid === student.uid ? student.caller : { id: uid };
     await post(system, "session", "ACT_ANSWER", answer(uid, actId, fields), caller);
   }
-  await post(system, "broadcast", "UNLOCK_CHAPTER", broadcastBody(teacher, "UNLOCK_CHAPTER", key, { itemId: "I1" }), teacher.caller);
+  await post(
+    system,
+    "broadcast",
+    "UNLOCK_CHAPTER",
+    broadcastBody(teacher, "UNLOCK_CHAPTER", key, { itemId: "I1" }),
+    teacher.caller,
+  );
 });
 afterAll(() => system?.stop());
 
 describe("exercise summary", () => {
   test("counts verdicts and letters of a choice task, one row per participant", async () => {
-    const { json } = await post(system, "session", "EXECRISE_SUMMARY", { sid: key, aid: FIXTURE.acts.multi, uid: teacher.uid }, teacher.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "EXECRISE_SUMMARY",
+      { sid: key, aid: FIXTURE.acts.multi, uid: teacher.uid },
+      teacher.caller,
+    );
     expect(json).toMatchObject({
       status: "OK",
       actId: FIXTURE.acts.multi,
@@ -54,17 +80,41 @@ describe("exercise summary", () => {
     });
     const logs = json.logs as JsonObject[];
     expect(logs).toHaveLength(3);
-    expect(logs.find((l) => l.userId === student.uid)).toMatchObject({ userName: "Mei", ans1: "right", ans2: "ac" });
-    expect(logs.find((l) => l.userId === "dev-1")).toMatchObject({ userName: "name of dev-1", ans1: "wrong", ans2: "a" });
+    expect(logs.find((l) => l.userId === student.uid)).toMatchObject({
+      userName: "Mei",
+      ans1: "right",
+      ans2: "ac",
+    });
+    expect(logs.find((l) => l.userId === "dev-1")).toMatchObject({
+      userName: "name of dev-1",
+      ans1: "wrong",
+      ans2: "a",
+    });
   });
 
   test("shows remarks and picture of a photo task, without right or wrong counts", async () => {
-    const { json } = await post(system, "session", "EXECRISE_SUMMARY", { sid: key, aid: FIXTURE.acts.photo, uid: teacher.uid }, teacher.caller);
-    expect(json).toMatchObject({ correctCount: -1, wrongCount: -1, logs: [expect.objectContaining({ ans1: "the pier", ans2: "http://x/files/p.png" })] });
+    const { json } = await post(
+      system,
+      "session",
+      "EXECRISE_SUMMARY",
+      { sid: key, aid: FIXTURE.acts.photo, uid: teacher.uid },
+      teacher.caller,
+    );
+    expect(json).toMatchObject({
+      correctCount: -1,
+      wrongCount: -1,
+      logs: [expect.objectContaining({ ans1: "the pier", ans2: "http://x/files/p.png" })],
+    });
   });
 
   test("is only for the session's teachers", async () => {
-    const { json } = await post(system, "session", "EXECRISE_SUMMARY", { sid: key, aid: FIXTURE.acts.multi, uid: student.uid }, student.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "EXECRISE_SUMMARY",
+      { sid: key, aid: FIXTURE.acts.multi, uid: student.uid },
+      student.caller,
+    );
     expect(json.status).not.toBe("OK");
     expect(json.logs).toBeNull();
   });
@@ -72,7 +122,13 @@ describe("exercise summary", () => {
 
 describe("session summary", () => {
   test("gives the owner the password, the participants and a QR picture of the code", async () => {
-    const { json } = await post(system, "session", "SESSION_SUMMARY", { cid: "C1", sid: key, uid: teacher.uid }, teacher.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "SESSION_SUMMARY",
+      { cid: "C1", sid: key, uid: teacher.uid },
+      teacher.caller,
+    );
     expect(json).toMatchObject({
       status: "OK",
       courseName: "Harbour walk",
@@ -85,21 +141,46 @@ describe("session summary", () => {
     });
     const guests = json.guests as JsonObject[];
     expect(guests.map((g) => g.userId).sort()).toEqual([...devices, student.uid].sort());
-    expect(guests.find((g) => g.userId === student.uid)).toMatchObject({ userName: "Mei", sessionName: `name of ${student.uid}` });
+    expect(guests.find((g) => g.userId === student.uid)).toMatchObject({
+      userName: "Mei",
+      sessionName: `name of ${student.uid}`,
+    });
     const qr = await fetch(String(json.qrCode));
     expect(qr.headers.get("content-type")).toBe("image/png");
-    expect(Buffer.from(await qr.arrayBuffer()).subarray(1, 4).toString()).toBe("PNG");
+    expect(
+      Buffer.from(await qr.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe("PNG");
   });
 
   test("of an ended session names no QR picture, since the code no longer lets anyone join", async () => {
     const ended = await createSession(system, teacher);
-    await post(system, "broadcast", "END_SESSION", broadcastBody(teacher, "END_SESSION", ended.key), teacher.caller);
-    const { json } = await post(system, "session", "SESSION_SUMMARY", { cid: "C1", sid: String(ended.key), uid: teacher.uid }, teacher.caller);
+    await post(
+      system,
+      "broadcast",
+      "END_SESSION",
+      broadcastBody(teacher, "END_SESSION", ended.key),
+      teacher.caller,
+    );
+    const { json } = await post(
+      system,
+      "session",
+      "SESSION_SUMMARY",
+      { cid: "C1", sid: String(ended.key), uid: teacher.uid },
+      teacher.caller,
+    );
     expect(json).toMatchObject({ status: "OK", sessionStatus: 1, qrCode: "" });
   });
 
   test("is refused to a participant, so the password stays with the owners", async () => {
-    const { json } = await post(system, "session", "SESSION_SUMMARY", { cid: "C1", sid: key, uid: student.uid }, student.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "SESSION_SUMMARY",
+      { cid: "C1", sid: key, uid: student.uid },
+      student.caller,
+    );
     expect(json.status).not.toBe("OK");
     expect(json.pin).toBe("");
   });
@@ -107,7 +188,13 @@ describe("session summary", () => {
 
 describe("logs", () => {
   test("the session log lists every event, newest first", async () => {
-    const { json } = await post(system, "session", "SESSION_LOGS", { sid: key, uid: teacher.uid }, teacher.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "SESSION_LOGS",
+      { sid: key, uid: teacher.uid },
+      teacher.caller,
+    );
     const types = (json.logs as JsonObject[]).map((l) => l.type);
     expect(types[0]).toBe("UNLOCK_CHAPTER");
     expect(types.at(-1)).toBe("CREATE_SESSION");
@@ -121,7 +208,13 @@ describe("logs", () => {
     ["a participant reads another's", () => student, () => "dev-1", false],
   ])("user log: %s", async (_name, who, ruid, allowed) => {
     const reader = who();
-    const { json } = await post(system, "session", "USER_LOGS", { sid: key, uid: reader.uid, ruid: ruid() }, reader.caller);
+    const { json } = await post(
+      system,
+      "session",
+      "USER_LOGS",
+      { sid: key, uid: reader.uid, ruid: ruid() },
+      reader.caller,
+    );
     expect(json.status === "OK").toBe(allowed);
     if (allowed) expect((json.logs as JsonObject[]).every((l) => l.userId === ruid())).toBe(true);
   });

@@ -36,7 +36,14 @@ describe("judging an answer against the published task", () => {
     const doc = fixtureDocument();
     const single = doc.acts[0];
     if (!single) throw new Error("fixture changed");
-    single.actSets.push({ tag: "correctAns", value: "a", valueTW: "", valueCN: "", priority: -5, act: single.entityKey });
+    single.actSets.push({
+      tag: "correctAns",
+      value: "a",
+      valueTW: "",
+      valueCN: "",
+      priority: -5,
+      act: single.entityKey,
+    });
     const reindexed = indexPackage("8", zipSync({ "c.json": strToU8(JSON.stringify(doc)) }));
     expect(judgeAnswer(reindexed.acts.get(acts.single), { ans1: "a" }).verdict).toBe("right");
     expect(judgeAnswer(reindexed.acts.get(acts.single), { ans1: "b" }).verdict).toBe("wrong");

@@ -76,13 +76,37 @@ describe("teacher commands", () => {
     const { single, multi } = FIXTURE.acts;
     // command, extra body, then what the document must show after it
     const steps: [string, JsonObject, Partial<JsonObject>][] = [
-      ["UNLOCK_CHAPTER", { itemId: "I1" }, { action: "UNLOCK_AND_POP_CHAPTER", itemId: "I1", actId: "", unlockedIds: ",I1," }],
-      ["FOCUS_CHAPTER", { itemId: "I2" }, { action: "POP_CHAPTER", itemId: "I2", actId: "", unlockedIds: ",I1," }],
-      ["UNLOCK_EXECRISE", { actId: single }, { action: "UNLOCK_AND_POP_EXECRISE", itemId: "I1", actId: single, unlockedIds: `,I1,${single},` }],
+      [
+        "UNLOCK_CHAPTER",
+        { itemId: "I1" },
+        { action: "UNLOCK_AND_POP_CHAPTER", itemId: "I1", actId: "", unlockedIds: ",I1," },
+      ],
+      [
+        "FOCUS_CHAPTER",
+        { itemId: "I2" },
+        { action: "POP_CHAPTER", itemId: "I2", actId: "", unlockedIds: ",I1," },
+      ],
+      [
+        "UNLOCK_EXECRISE",
+        { actId: single },
+        { action: "UNLOCK_AND_POP_EXECRISE", itemId: "I1", actId: single, unlockedIds: `,I1,${single},` },
+      ],
       ["FOCUS_EXECRISE", { actId: multi }, { action: "POP_EXECRISE", itemId: "I1", actId: multi }],
-      ["UNLOCK_ANSWER", { actId: single }, { action: "UNLOCK_ANSWER", itemId: "I1", actId: multi, unlockedAnswerIds: `,${single},` }],
-      ["INC_SEQUENCE", { ts: "2026-12-28 10:00:00+0800" }, { action: "INC_SEQUENCE", itemId: "I1", actId: multi }],
-      ["LOCK_EXECRISE", { actId: multi }, { action: "LOCK_EXECRISE", itemId: "I1", actId: "", unlockedIds: `,I1,${single},` }],
+      [
+        "UNLOCK_ANSWER",
+        { actId: single },
+        { action: "UNLOCK_ANSWER", itemId: "I1", actId: multi, unlockedAnswerIds: `,${single},` },
+      ],
+      [
+        "INC_SEQUENCE",
+        { ts: "2026-12-28 10:00:00+0800" },
+        { action: "INC_SEQUENCE", itemId: "I1", actId: multi },
+      ],
+      [
+        "LOCK_EXECRISE",
+        { actId: multi },
+        { action: "LOCK_EXECRISE", itemId: "I1", actId: "", unlockedIds: `,I1,${single},` },
+      ],
       ["LOCK_ANSWER", { actId: single }, { action: "LOCK_ANSWER", unlockedAnswerIds: "" }],
       ["LOCK_EXECRISE", { actId: single }, { action: "LOCK_EXECRISE", unlockedIds: ",I1," }],
       ["LOCK_CHAPTER", { itemId: "I1" }, { action: "LOCK_CHAPTER", itemId: "", actId: "", unlockedIds: "" }],
@@ -94,7 +118,14 @@ describe("teacher commands", () => {
     for (const [command, extra, expected] of steps) {
       const answer = await broadcast(key, command, extra);
       expect(answer.contentType).toBe("application/json; charset=utf-8");
-      expect(answer.json, command).toMatchObject({ status: "OK", cmd: command, seq: seq + 1, pin: "", isfull: 1, ...expected });
+      expect(answer.json, command).toMatchObject({
+        status: "OK",
+        cmd: command,
+        seq: seq + 1,
+        pin: "",
+        isfull: 1,
+        ...expected,
+      });
       expect((await publishedDocument(system, String(key))).json, command).toEqual(answer.json);
       seq += 1;
     }
@@ -117,7 +148,9 @@ describe("teacher commands", () => {
   test("twenty concurrent commands get twenty distinct rising seq values", async () => {
     const { key, seq } = await createSession(system, teacher);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => broadcast(key, "INC_SEQUENCE", { ts: `2026-12-28 10:00:${String(i).padStart(2, "0")}Z` })),
+      Array.from({ length: 20 }, (_, i) =>
+        broadcast(key, "INC_SEQUENCE", { ts: `2026-12-28 10:00:${String(i).padStart(2, "0")}Z` }),
+      ),
     );
     const seqs = answers.map((a) => Number(a.json.seq)).sort((a, b) => a - b);
     expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => Number(seq) + 1 + i));
@@ -134,7 +167,12 @@ describe("refusals", () => {
     await broadcast(endedKey, "END_SESSION");
   });
 
-  const rawPost = async (path: string, command: string, body: JsonObject, headers: Record<string, string>) => {
+  const rawPost = async (
+    path: string,
+    command: string,
+    body: JsonObject,
+    headers: Record<string, string>,
+  ) => {
     const response = await fetch(`${system.serverBase}/services/ambulo/${path}/${command}`, {
       method: "POST",
       headers: { "content-type": "application/json", ...headers },
@@ -144,9 +182,24 @@ describe("refusals", () => {
   };
 
   test.each([
-    ["a hash of another command", () => ({ qohash: getAppHash("END_SESSION", system.salt), qohdrs: getAppHash(teacher.uid, system.salt) })],
-    ["a hash of another user", () => ({ qohash: getAppHash("INC_SEQUENCE", system.salt), qohdrs: getAppHash(student.uid, system.salt) })],
-    ["a hash made with another salt", () => ({ qohash: getAppHash("INC_SEQUENCE", "otherSlt"), qohdrs: getAppHash(teacher.uid, "otherSlt") })],
+    [
+      "a hash of another command",
+      () => ({
+        qohash: getAppHash("END_SESSION", system.salt),
+        qohdrs: getAppHash(teacher.uid, system.salt),
+      }),
+    ],
+    [
+      "a hash of another user",
+      () => ({
+        qohash: getAppHash("INC_SEQUENCE", system.salt),
+        qohdrs: getAppHash(student.uid, system.salt),
+      }),
+    ],
+    [
+      "a hash made with another salt",
+      () => ({ qohash: getAppHash("INC_SEQUENCE", "otherSlt"), qohdrs: getAppHash(teacher.uid, "otherSlt") }),
+    ],
     ["no hash headers", () => ({})],
   ])("%s is refused", async (_name, headers) => {
     const answer = await rawPost("broadcast", "INC_SEQUENCE", broadcastBody(teacher, "INC_SEQUENCE", key), {
@@ -163,18 +216,29 @@ describe("refusals", () => {
     ["no token", () => ({ id: teacher.uid }), /sign in/i],
     ["another user's token", () => ({ id: teacher.uid, token: otherTeacher.idToken }), /signed-in user/],
   ])("a teacher command with %s is refused", async (_name, caller, err) => {
-    const answer = await post(system, "broadcast", "INC_SEQUENCE", broadcastBody(teacher, "INC_SEQUENCE", key), caller());
+    const answer = await post(
+      system,
+      "broadcast",
+      "INC_SEQUENCE",
+      broadcastBody(teacher, "INC_SEQUENCE", key),
+      caller(),
+    );
     expect(answer.json.status).not.toBe("OK");
     expect(answer.json.err).toMatch(err);
   });
 
   test.each([
-    ["from a teacher who does not own the session", () => broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" }, otherTeacher), /teachers/],
+    [
+      "from a teacher who does not own the session",
+      () => broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" }, otherTeacher),
+      /teachers/,
+    ],
     ["on an ended session", () => broadcast(endedKey, "UNLOCK_CHAPTER", { itemId: "I1" }), /ended/],
     ["to a session that does not exist", () => broadcast("no-such-key", "INC_SEQUENCE"), /No such session/],
     [
       "whose body names another command",
-      () => post(system, "broadcast", "INC_SEQUENCE", broadcastBody(teacher, "END_SESSION", key), teacher.caller),
+      () =>
+        post(system, "broadcast", "INC_SEQUENCE", broadcastBody(teacher, "END_SESSION", key), teacher.caller),
       /command/,
     ],
   ])("a teacher command %s is refused and changes nothing", async (_name, send, err) => {
@@ -208,29 +272,51 @@ describe("joining", () => {
     const { key, icode } = await createSession(system, teacher);
     await broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" });
     const before = (await publishedDocument(system, String(key))).json;
-    const answer = await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), student.caller);
-    expect(answer.json).toMatchObject({ status: "OK", action: "JOIN_SESSION", key, seq: 2, unlockedIds: ",I1,", pin: "", sessionlogs: [] });
+    const answer = await post(
+      system,
+      "session",
+      "JOIN_SESSION",
+      joinBody(student.uid, icode, "2468"),
+      student.caller,
+    );
+    expect(answer.json).toMatchObject({
+      status: "OK",
+      action: "JOIN_SESSION",
+      key,
+      seq: 2,
+      unlockedIds: ",I1,",
+      pin: "",
+      sessionlogs: [],
+    });
     expect((await publishedDocument(system, String(key))).json).toEqual(before);
   });
 
   test("a wrong password is refused, and after five failures the device is held off even with the right one", async () => {
     const { icode } = await createSession(system, teacher);
-    const join = (pin: string, did: string) => post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
-    for (let i = 0; i < 5; i += 1) expect((await join("0000", "guessing-device")).json.err).toMatch(/password is wrong/);
+    const join = (pin: string, did: string) =>
+      post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
+    for (let i = 0; i < 5; i += 1)
+      expect((await join("0000", "guessing-device")).json.err).toMatch(/password is wrong/);
     expect((await join("2468", "guessing-device")).json.err).toMatch(/Too many/);
     expect((await join("2468", "honest-device")).json.status).toBe("OK");
   });
 
   test("after fifty failures from any devices the session holds off every join, a new device's too", async () => {
     const { icode } = await createSession(system, teacher);
-    const join = (pin: string, did: string) => post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
-    const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => join(String(i).padStart(4, "0"), `guesser-${i % 10}`)));
+    const join = (pin: string, did: string) =>
+      post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => join(String(i).padStart(4, "0"), `guesser-${i % 10}`)),
+    );
     expect(guesses.map((g) => g.json.err)).toEqual(Array(50).fill("The session password is wrong"));
     expect((await join("2468", "fresh-device")).json.err).toMatch(/Too many/);
   });
 
   test.each([
-    ["an unknown invitation code", (icode: string) => joinBody("dev-x", String(Number(icode) + 1).padStart(6, "9"), "2468")],
+    [
+      "an unknown invitation code",
+      (icode: string) => joinBody("dev-x", String(Number(icode) + 1).padStart(6, "9"), "2468"),
+    ],
     ["another course's code", (icode: string) => ({ ...joinBody("dev-x", icode, "2468"), cid: "OTHER" })],
   ])("%s is refused", async (_name, body) => {
     const { icode } = await createSession(system, teacher);
@@ -240,7 +326,8 @@ describe("joining", () => {
 
   test("a session with a capacity turns away newcomers once full, but not those already in", async () => {
     const { icode } = await createSession(system, teacher, { capacity: "1" });
-    const join = (did: string) => post(system, "session", "JOIN_SESSION", joinBody(did, icode, "2468"), { id: did });
+    const join = (did: string) =>
+      post(system, "session", "JOIN_SESSION", joinBody(did, icode, "2468"), { id: did });
     expect((await join("first-device")).json.status).toBe("OK");
     expect((await join("second-device")).json.err).toMatch(/full/);
     expect((await join("first-device")).json.status).toBe("OK");
@@ -248,13 +335,21 @@ describe("joining", () => {
 
   test("a signed-out device may not take the id of an account", async () => {
     const { icode } = await createSession(system, teacher);
-    const answer = await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), { id: student.uid });
+    const answer = await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), {
+      id: student.uid,
+    });
     expect(answer.json.err).toMatch(/sign in/i);
   });
 });
 
 describe("answers", () => {
-  const answerBody = (uid: string, key: unknown, actId: string, ans1: string, extra: JsonObject = {}): JsonObject => ({
+  const answerBody = (
+    uid: string,
+    key: unknown,
+    actId: string,
+    ans1: string,
+    extra: JsonObject = {},
+  ): JsonObject => ({
     _id: 12,
     entityKey: null,
     typ: "ACT_ANSWER",
@@ -279,20 +374,56 @@ describe("answers", () => {
   test("are judged by the server, whatever feedback and score the app sends", async () => {
     const { key, icode, seq } = await createSession(system, teacher);
     await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), student.caller);
-    const wrong = await post(system, "session", "ACT_ANSWER", answerBody(student.uid, key, FIXTURE.acts.single, "a"), student.caller);
+    const wrong = await post(
+      system,
+      "session",
+      "ACT_ANSWER",
+      answerBody(student.uid, key, FIXTURE.acts.single, "a"),
+      student.caller,
+    );
     expect(wrong.json).toMatchObject({ status: "OK", feedback: "wrong", score: "0", seq });
-    const right = await post(system, "session", "ACT_ANSWER", answerBody(student.uid, key, FIXTURE.acts.single, "b"), student.caller);
+    const right = await post(
+      system,
+      "session",
+      "ACT_ANSWER",
+      answerBody(student.uid, key, FIXTURE.acts.single, "b"),
+      student.caller,
+    );
     expect(right.json).toMatchObject({ status: "OK", feedback: "right", score: "1" });
     // rejoining hands back the one latest answer per task
-    const rejoin = await post(system, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), student.caller);
+    const rejoin = await post(
+      system,
+      "session",
+      "JOIN_SESSION",
+      joinBody(student.uid, icode, "2468"),
+      student.caller,
+    );
     expect(rejoin.json.sessionlogs).toEqual([
-      expect.objectContaining({ type: "ACT_ANSWER", actId: FIXTURE.acts.single, ans1: "b", feedback: "right", score: "1", userId: student.uid }),
+      expect.objectContaining({
+        type: "ACT_ANSWER",
+        actId: FIXTURE.acts.single,
+        ans1: "b",
+        feedback: "right",
+        score: "1",
+        userId: student.uid,
+      }),
     ]);
   });
 
   test("given outside a live session are refused with a reason", async () => {
-    const answer = await post(system, "session", "ACT_ANSWER", answerBody("dev-a", "", FIXTURE.acts.single, "b"), { id: "dev-a" });
-    expect(answer.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/live session/), feedback: "", score: "" });
+    const answer = await post(
+      system,
+      "session",
+      "ACT_ANSWER",
+      answerBody("dev-a", "", FIXTURE.acts.single, "b"),
+      { id: "dev-a" },
+    );
+    expect(answer.json).toMatchObject({
+      status: "ERROR",
+      err: expect.stringMatching(/live session/),
+      feedback: "",
+      score: "",
+    });
   });
 
   test.each([
@@ -301,9 +432,17 @@ describe("answers", () => {
     ["after the session ended", true, "END_SESSION", /ended/],
   ])("are refused %s", async (_name, joined, command, err) => {
     const { key, icode } = await createSession(system, teacher);
-    if (joined) await post(system, "session", "JOIN_SESSION", joinBody("dev-a", icode, "2468"), { id: "dev-a" });
-    if (command) await broadcast(key, command, command === "UNLOCK_ANSWER" ? { actId: FIXTURE.acts.single } : {});
-    const answer = await post(system, "session", "ACT_ANSWER", answerBody("dev-a", key, FIXTURE.acts.single, "b"), { id: "dev-a" });
+    if (joined)
+      await post(system, "session", "JOIN_SESSION", joinBody("dev-a", icode, "2468"), { id: "dev-a" });
+    if (command)
+      await broadcast(key, command, command === "UNLOCK_ANSWER" ? { actId: FIXTURE.acts.single } : {});
+    const answer = await post(
+      system,
+      "session",
+      "ACT_ANSWER",
+      answerBody("dev-a", key, FIXTURE.acts.single, "b"),
+      { id: "dev-a" },
+    );
     expect(answer.json.status).not.toBe("OK");
     expect(answer.json.err).toMatch(err);
   });

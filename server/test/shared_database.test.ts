@@ -26,18 +26,33 @@ afterAll(async () => {
   if (postgres.ok) await postgres.stop();
 });
 
-test.skipIf(!postgres.ok)("commands spread over two servers still get distinct rising seq values, and the newest document stays published", async () => {
-  const { key, seq } = await createSession(first, teacher);
-  const answers = await Promise.all(
-    Array.from({ length: 20 }, (_, i) =>
-      post(i % 2 === 0 ? first : second, "broadcast", "INC_SEQUENCE", broadcastBody(teacher, "INC_SEQUENCE", key, { ts: "2026-12-28 10:00:00Z" }), teacher.caller),
-    ),
-  );
-  expect(answers.map((a) => a.json.status)).toEqual(Array(20).fill("OK"));
-  const seqs = answers.map((a) => Number(a.json.seq)).sort((a, b) => a - b);
-  expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => Number(seq) + 1 + i));
-  expect((await publishedDocument(second, String(key))).json?.seq).toBe(Number(seq) + 20);
-  // The owner's summary opens the password on either server.
-  const summary = await post(second, "session", "SESSION_SUMMARY", { cid: "C1", sid: String(key), uid: teacher.uid }, teacher.caller);
-  expect(summary.json).toMatchObject({ status: "OK", pin: "2468", sessionSequence: Number(seq) + 20 });
-});
+test.skipIf(!postgres.ok)(
+  "commands spread over two servers still get distinct rising seq values, and the newest document stays published",
+  async () => {
+    const { key, seq } = await createSession(first, teacher);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(
+          i % 2 === 0 ? first : second,
+          "broadcast",
+          "INC_SEQUENCE",
+          broadcastBody(teacher, "INC_SEQUENCE", key, { ts: "2026-12-28 10:00:00Z" }),
+          teacher.caller,
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.json.status)).toEqual(Array(20).fill("OK"));
+    const seqs = answers.map((a) => Number(a.json.seq)).sort((a, b) => a - b);
+    expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => Number(seq) + 1 + i));
+    expect((await publishedDocument(second, String(key))).json?.seq).toBe(Number(seq) + 20);
+    // The owner's summary opens the password on either server.
+    const summary = await post(
+      second,
+      "session",
+      "SESSION_SUMMARY",
+      { cid: "C1", sid: String(key), uid: teacher.uid },
+      teacher.caller,
+    );
+    expect(summary.json).toMatchObject({ status: "OK", pin: "2468", sessionSequence: Number(seq) + 20 });
+  },
+);

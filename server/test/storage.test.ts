@@ -9,7 +9,14 @@ import { answersOfUser, answersToAct, putAnswer } from "../src/store/answers";
 import { addEvent, listEvents } from "../src/store/events";
 import { countGuests, upsertGuest } from "../src/store/guests";
 import { countFailedJoins, recordJoinAttempt } from "../src/store/join_attempts";
-import { findOpenSessionByIcode, getSession, getSessionForUpdate, insertSession, updateSession, type Session } from "../src/store/sessions";
+import {
+  findOpenSessionByIcode,
+  getSession,
+  getSessionForUpdate,
+  insertSession,
+  updateSession,
+  type Session,
+} from "../src/store/sessions";
 import { claimUploadToken, insertUploadToken } from "../src/store/uploads";
 import { getUser, putUserType, recordLogon, setDisplayName, setTypeByEmail } from "../src/store/users";
 import { startPostgres } from "./support/postgres";
@@ -71,7 +78,11 @@ function answer(sessionKey: string, userId: string, actId: string, ans1: string,
 
 const engines: [string, boolean, () => Promise<Storage>][] = [
   ["SQLite", true, () => openStorage({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-store-")) })],
-  ["PostgreSQL", postgres.ok, () => openStorage({ dataDir: os.tmpdir(), databaseUrl: postgres.ok ? postgres.url : "" })],
+  [
+    "PostgreSQL",
+    postgres.ok,
+    () => openStorage({ dataDir: os.tmpdir(), databaseUrl: postgres.ok ? postgres.url : "" }),
+  ],
 ];
 
 describe.each(engines)("storage on %s", (_engine, available, open) => {
@@ -92,12 +103,34 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("a new user is a student; signing in again keeps the type and the display name", async () => {
-    const first = await recordLogon(storage.db, { uid: "u1", email: "u1@x", channel: "AND", providerId: "password", now: "2026-01-01T00:00:00.000Z" });
-    expect(first).toMatchObject({ type: "1", username: "u1@x", displayName: "", lastLogon: "2026-01-01T00:00:00.000Z" });
+    const first = await recordLogon(storage.db, {
+      uid: "u1",
+      email: "u1@x",
+      channel: "AND",
+      providerId: "password",
+      now: "2026-01-01T00:00:00.000Z",
+    });
+    expect(first).toMatchObject({
+      type: "1",
+      username: "u1@x",
+      displayName: "",
+      lastLogon: "2026-01-01T00:00:00.000Z",
+    });
     await setTypeByEmail(storage.db, "u1@x", "2");
     await setDisplayName(storage.db, "u1", "Ann");
-    const second = await recordLogon(storage.db, { uid: "u1", email: "u1@x", channel: "IOS", providerId: "password", now: "2026-01-02T00:00:00.000Z" });
-    expect(second).toMatchObject({ type: "2", displayName: "Ann", channel: "IOS", lastLogon: "2026-01-02T00:00:00.000Z" });
+    const second = await recordLogon(storage.db, {
+      uid: "u1",
+      email: "u1@x",
+      channel: "IOS",
+      providerId: "password",
+      now: "2026-01-02T00:00:00.000Z",
+    });
+    expect(second).toMatchObject({
+      type: "2",
+      displayName: "Ann",
+      channel: "IOS",
+      lastLogon: "2026-01-02T00:00:00.000Z",
+    });
     expect(await setTypeByEmail(storage.db, "nobody@x", "99")).toBe(0);
   });
 
@@ -115,7 +148,9 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
     const big = session({ seq: 2 ** 40 });
     await insertSession(storage.db, big);
     expect((await getSession(storage.db, big.key))?.seq).toBe(2 ** 40);
-    await expect(updateSession(storage.db, big.key, 2 ** 40 - 1, { ...big, seq: 2 ** 40 + 1 })).rejects.toThrow(StorageError);
+    await expect(
+      updateSession(storage.db, big.key, 2 ** 40 - 1, { ...big, seq: 2 ** 40 + 1 }),
+    ).rejects.toThrow(StorageError);
   });
 
   it("concurrent read-and-raise transactions never hand out the same sequence", async () => {
@@ -141,16 +176,34 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("a guest joining twice is one guest", async () => {
-    const guest = { sessionKey: "s-g", userId: "u1", sessionName: "Ann", did: "d1", joinedOn: "2026-01-01T00:00:00.000Z" };
+    const guest = {
+      sessionKey: "s-g",
+      userId: "u1",
+      sessionName: "Ann",
+      did: "d1",
+      joinedOn: "2026-01-01T00:00:00.000Z",
+    };
     await upsertGuest(storage.db, guest);
     await upsertGuest(storage.db, { ...guest, sessionName: "Annie" });
     expect(await countGuests(storage.db, "s-g")).toBe(1);
   });
 
   it("an upload token is claimed once and not after it expires", async () => {
-    await insertUploadToken(storage.db, { tokenHash: "h1", uid: "u1", tokenExpires: "2026-01-01T00:10:00.000Z", createdOn: "2026-01-01T00:00:00.000Z" });
-    await insertUploadToken(storage.db, { tokenHash: "h2", uid: "u1", tokenExpires: "2026-01-01T00:10:00.000Z", createdOn: "2026-01-01T00:00:00.000Z" });
-    const claims = await Promise.all([1, 2, 3].map(() => claimUploadToken(storage.db, "h1", "2026-01-01T00:05:00.000Z")));
+    await insertUploadToken(storage.db, {
+      tokenHash: "h1",
+      uid: "u1",
+      tokenExpires: "2026-01-01T00:10:00.000Z",
+      createdOn: "2026-01-01T00:00:00.000Z",
+    });
+    await insertUploadToken(storage.db, {
+      tokenHash: "h2",
+      uid: "u1",
+      tokenExpires: "2026-01-01T00:10:00.000Z",
+      createdOn: "2026-01-01T00:00:00.000Z",
+    });
+    const claims = await Promise.all(
+      [1, 2, 3].map(() => claimUploadToken(storage.db, "h1", "2026-01-01T00:05:00.000Z")),
+    );
     expect(claims.filter((c) => c !== undefined)).toHaveLength(1);
     expect(await claimUploadToken(storage.db, "h2", "2026-01-01T00:10:00.000Z")).toBeUndefined();
   });
@@ -169,10 +222,31 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
 
   it("lists a session's history newest first, and one user's alone", async () => {
     const base = { sessionKey: "s-e", seq: 1 };
-    await addEvent(storage.db, { ...base, type: "CREATE_SESSION", userId: "t1", ts: "2026-01-01T00:00:01.000Z" });
-    await addEvent(storage.db, { ...base, type: "JOIN_SESSION", userId: "u1", ts: "2026-01-01T00:00:02.000Z" });
-    await addEvent(storage.db, { ...base, seq: 2, type: "UNLOCK_CHAPTER", userId: "t1", itemId: "I1", ts: "2026-01-01T00:00:03.000Z" });
-    expect((await listEvents(storage.db, "s-e")).map((e) => e.type)).toEqual(["UNLOCK_CHAPTER", "JOIN_SESSION", "CREATE_SESSION"]);
+    await addEvent(storage.db, {
+      ...base,
+      type: "CREATE_SESSION",
+      userId: "t1",
+      ts: "2026-01-01T00:00:01.000Z",
+    });
+    await addEvent(storage.db, {
+      ...base,
+      type: "JOIN_SESSION",
+      userId: "u1",
+      ts: "2026-01-01T00:00:02.000Z",
+    });
+    await addEvent(storage.db, {
+      ...base,
+      seq: 2,
+      type: "UNLOCK_CHAPTER",
+      userId: "t1",
+      itemId: "I1",
+      ts: "2026-01-01T00:00:03.000Z",
+    });
+    expect((await listEvents(storage.db, "s-e")).map((e) => e.type)).toEqual([
+      "UNLOCK_CHAPTER",
+      "JOIN_SESSION",
+      "CREATE_SESSION",
+    ]);
     expect((await listEvents(storage.db, "s-e", "u1")).map((e) => e.type)).toEqual(["JOIN_SESSION"]);
   });
 });

@@ -54,7 +54,12 @@ describe("photo upload", () => {
   });
 
   test.each([
-    ["an SVG named like a picture", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), "a.png", "image/png"],
+    [
+      "an SVG named like a picture",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      "a.png",
+      "image/png",
+    ],
     ["an HTML page", Buffer.from("<!doctype html><p>hi</p>"), "a.jpg", "image/jpeg"],
     ["an empty file", Buffer.alloc(0), "a.jpg", "image/jpeg"],
   ])("refuses %s", async (_name, bytes, fileName, type) => {
@@ -74,14 +79,20 @@ describe("photo upload", () => {
   test("an upload path works once, and only for the user it was given to", async () => {
     const path = await uploadPath(alice);
     expect((await upload(path, PNG, "a.png", "image/png", bob.uid)).json.err).toMatch(/another user/);
-    expect((await upload(path, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(/expired or was used/);
+    expect((await upload(path, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(
+      /expired or was used/,
+    );
     const fresh = await uploadPath(alice);
     expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.status).toBe("OK");
-    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(/expired or was used/);
+    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(
+      /expired or was used/,
+    );
   });
 
   test("a made-up upload path and a signed-out caller are refused", async () => {
-    expect((await upload("/upload/AAAAAAAAAAAAAAAAAAAAAAAAAAAA", PNG, "a.png", "image/png")).json.status).not.toBe("OK");
+    expect(
+      (await upload("/upload/AAAAAAAAAAAAAAAAAAAAAAAAAAAA", PNG, "a.png", "image/png")).json.status,
+    ).not.toBe("OK");
     const answer = await post(system, "session", "UPLOAD_PATH", { uid: "" }, { id: "some-device" });
     expect(answer.json.status).not.toBe("OK");
     expect(answer.json.uploadPath).toBe("");

@@ -35,7 +35,19 @@ const readers: Record<string, Reader> = {
 
 const ENVELOPE = ["cmd", "status", "desc", "err"];
 const SESSION_LOG_KEYS = [
-  "type", "userId", "userName", "ans1", "ans2", "ans3", "ans4", "ans5", "ansTxt", "feedback", "score", "actId", "ts",
+  "type",
+  "userId",
+  "userName",
+  "ans1",
+  "ans2",
+  "ans3",
+  "ans4",
+  "ans5",
+  "ansTxt",
+  "feedback",
+  "score",
+  "actId",
+  "ts",
 ];
 
 describe("writers emit every key in order", () => {
@@ -43,8 +55,25 @@ describe("writers emit every key in order", () => {
     [
       "QoSessionControl",
       [
-        ...ENVELOPE, "isfull", "seq", "coursekey", "key", "icode", "pin", "capacity", "state", "lastUpdated", "action",
-        "itemId", "actId", "feedback", "score", "adminsId", "unlockedIds", "unlockedAnswerIds", "sessionlogs",
+        ...ENVELOPE,
+        "isfull",
+        "seq",
+        "coursekey",
+        "key",
+        "icode",
+        "pin",
+        "capacity",
+        "state",
+        "lastUpdated",
+        "action",
+        "itemId",
+        "actId",
+        "feedback",
+        "score",
+        "adminsId",
+        "unlockedIds",
+        "unlockedAnswerIds",
+        "sessionlogs",
       ],
     ],
     ["QoSessionLog", SESSION_LOG_KEYS],
@@ -52,14 +81,38 @@ describe("writers emit every key in order", () => {
     ["QoAnswerLog", ["type", "userId", "userName", "ans1", "ans2", "ts"]],
     [
       "QoExerciseSummary",
-      [...ENVELOPE, "actId", "name", "typ", "courseSessionId", "ts", "wrongCount", "correctCount", "statisticMap", "msg", "logs"],
+      [
+        ...ENVELOPE,
+        "actId",
+        "name",
+        "typ",
+        "courseSessionId",
+        "ts",
+        "wrongCount",
+        "correctCount",
+        "statisticMap",
+        "msg",
+        "logs",
+      ],
     ],
     ["QoStatisticMap", ["a", "b", "c", "d", "e", "f", "g", "h"]],
     [
       "QoSessionSummary",
       [
-        ...ENVELOPE, "sessionSequence", "courseName", "sessionName", "sessionKey", "invitationCode", "qrCode", "pin",
-        "capacity", "sessionStatus", "creator", "createdOn", "ts", "guests",
+        ...ENVELOPE,
+        "sessionSequence",
+        "courseName",
+        "sessionName",
+        "sessionKey",
+        "invitationCode",
+        "qrCode",
+        "pin",
+        "capacity",
+        "sessionStatus",
+        "creator",
+        "createdOn",
+        "ts",
+        "guests",
       ],
     ],
     ["QoGuest", ["userId", "sessionName", "userName", "joinedOn"]],
@@ -76,21 +129,46 @@ describe("reading an empty or null-valued object gives the defaults", () => {
       "QoSessionControl",
       {},
       {
-        cmd: "", status: "", isfull: 0, seq: 1, key: "", pin: "", capacity: 1, state: 0, lastUpdated: null, score: "",
+        cmd: "",
+        status: "",
+        isfull: 0,
+        seq: 1,
+        key: "",
+        pin: "",
+        capacity: 1,
+        state: 0,
+        lastUpdated: null,
+        score: "",
         sessionlogs: [],
       },
     ],
     [
       "QoSessionControl",
-      { seq: null, capacity: null, isfull: null, state: null, sessionlogs: null, key: null, lastUpdated: null },
+      {
+        seq: null,
+        capacity: null,
+        isfull: null,
+        state: null,
+        sessionlogs: null,
+        key: null,
+        lastUpdated: null,
+      },
       { seq: 1, capacity: 1, isfull: 0, state: 0, sessionlogs: [], key: "", lastUpdated: null },
     ],
     ["QoSessionLog", {}, { type: "", actId: "", ts: null }],
     ["QoSessionLogs", {}, { sessionKey: "", logs: null, ts: null }],
-    ["QoExerciseSummary", {}, { actId: "", wrongCount: -1, correctCount: -1, statisticMap: null, logs: null, msg: "" }],
+    [
+      "QoExerciseSummary",
+      {},
+      { actId: "", wrongCount: -1, correctCount: -1, statisticMap: null, logs: null, msg: "" },
+    ],
     ["QoExerciseSummary", { wrongCount: null, statisticMap: null }, { wrongCount: -1, statisticMap: null }],
     ["QoStatisticMap", { a: null }, { a: null, h: null }],
-    ["QoSessionSummary", {}, { sessionSequence: 0, capacity: 1, sessionStatus: 0, guests: null, createdOn: null }],
+    [
+      "QoSessionSummary",
+      {},
+      { sessionSequence: 0, capacity: 1, sessionStatus: 0, guests: null, createdOn: null },
+    ],
     ["QoGuest", {}, { userId: "", joinedOn: null }],
     ["QoUserRegistration", {}, { uid: "", type: "0", lastLogon: null }],
     ["QoUserRegistration", { type: null }, { type: "0" }],
@@ -146,11 +224,20 @@ describe("reading keeps values as they travel", () => {
 
   test("sessionlogs keep null entries in place and read each object", () => {
     const doc = QoSessionControl.fromJson({
-      sessionlogs: [null, { type: "MC_SINGLE", actId: "T1", ans1: "b", score: "1", ts: "2021-05-03T06:07:09Z" }],
+      sessionlogs: [
+        null,
+        { type: "MC_SINGLE", actId: "T1", ans1: "b", score: "1", ts: "2021-05-03T06:07:09Z" },
+      ],
     });
     expect(doc.sessionlogs).toHaveLength(2);
     expect(doc.sessionlogs[0]).toBeNull();
-    expect(doc.sessionlogs[1]).toMatchObject({ type: "MC_SINGLE", actId: "T1", ans1: "b", score: "1", ansTxt: "" });
+    expect(doc.sessionlogs[1]).toMatchObject({
+      type: "MC_SINGLE",
+      actId: "T1",
+      ans1: "b",
+      score: "1",
+      ansTxt: "",
+    });
     expect(doc.sessionlogs[1]?.ts?.toISOString()).toBe("2021-05-03T06:07:09.000Z");
   });
 
@@ -160,7 +247,10 @@ describe("reading keeps values as they travel", () => {
   });
 
   test("a negative 64-bit-range integer within the exact range is read as is", () => {
-    expect(QoSessionControl.fromJson({ seq: -(2 ** 40), state: 3 })).toMatchObject({ seq: -(2 ** 40), state: 3 });
+    expect(QoSessionControl.fromJson({ seq: -(2 ** 40), state: 3 })).toMatchObject({
+      seq: -(2 ** 40),
+      state: 3,
+    });
   });
 });
 
@@ -169,24 +259,55 @@ describe("write then read gives the same values", () => {
     [
       "QoSessionControl",
       {
-        cmd: "UNLOCK_CHAPTER", status: "OK", desc: "d", err: "", isfull: 1, seq: 4294967296, coursekey: "C1",
-        key: "k-1", icode: "1234", pin: "", capacity: 0, state: 0, lastUpdated: "2021-05-03T06:07:09.123Z",
-        action: "UNLOCK_AND_POP_CHAPTER", itemId: "I1", actId: "", feedback: "", score: "", adminsId: ",u1,",
-        unlockedIds: ",I1,", unlockedAnswerIds: "", sessionlogs: [null, { type: "TEXT_ANS", ansTxt: "課程", ts: null }],
+        cmd: "UNLOCK_CHAPTER",
+        status: "OK",
+        desc: "d",
+        err: "",
+        isfull: 1,
+        seq: 4294967296,
+        coursekey: "C1",
+        key: "k-1",
+        icode: "1234",
+        pin: "",
+        capacity: 0,
+        state: 0,
+        lastUpdated: "2021-05-03T06:07:09.123Z",
+        action: "UNLOCK_AND_POP_CHAPTER",
+        itemId: "I1",
+        actId: "",
+        feedback: "",
+        score: "",
+        adminsId: ",u1,",
+        unlockedIds: ",I1,",
+        unlockedAnswerIds: "",
+        sessionlogs: [null, { type: "TEXT_ANS", ansTxt: "課程", ts: null }],
       },
     ],
     [
       "QoExerciseSummary",
       {
-        status: "OK", actId: "T1", ts: "2021-05-03T06:07:09.000Z", wrongCount: 2, correctCount: 3,
-        statisticMap: { a: 3, c: 2 }, logs: [{ userName: "王小明", ans1: "right", ans2: "a" }],
+        status: "OK",
+        actId: "T1",
+        ts: "2021-05-03T06:07:09.000Z",
+        wrongCount: 2,
+        correctCount: 3,
+        statisticMap: { a: 3, c: 2 },
+        logs: [{ userName: "王小明", ans1: "right", ans2: "a" }],
       },
     ],
     [
       "QoSessionSummary",
-      { sessionSequence: 9, pin: "12", createdOn: "2021-05-03T06:07:09.000Z", guests: [{ userId: "u2", sessionName: "amy" }] },
+      {
+        sessionSequence: 9,
+        pin: "12",
+        createdOn: "2021-05-03T06:07:09.000Z",
+        guests: [{ userId: "u2", sessionName: "amy" }],
+      },
     ],
-    ["QoSessionLogs", { sessionKey: "k", logs: [{ type: "INFO", actId: "T9" }], ts: "2021-05-03T06:07:09.000Z" }],
+    [
+      "QoSessionLogs",
+      { sessionKey: "k", logs: [{ type: "INFO", actId: "T9" }], ts: "2021-05-03T06:07:09.000Z" },
+    ],
     ["QoUserRegistration", { status: "OK", uid: "u1", type: "99", lastLogon: "2021-05-03T06:07:09.000Z" }],
     ["QoUploadResponse", { status: "OK", url: "http://127.0.0.1/files/m1", metaKey: "m1" }],
   ])("%s", (name, json) => {
@@ -202,8 +323,19 @@ describe("write then read gives the same values", () => {
   });
 
   test("messages built from fields write those fields", () => {
-    const doc = new QoSessionControl({ status: "OK", seq: 5, key: "k", sessionlogs: [new QoSessionLog({ actId: "T1" })] });
-    expect(doc.toJson()).toMatchObject({ status: "OK", seq: 5, key: "k", capacity: 1, sessionlogs: [{ actId: "T1" }] });
+    const doc = new QoSessionControl({
+      status: "OK",
+      seq: 5,
+      key: "k",
+      sessionlogs: [new QoSessionLog({ actId: "T1" })],
+    });
+    expect(doc.toJson()).toMatchObject({
+      status: "OK",
+      seq: 5,
+      key: "k",
+      capacity: 1,
+      sessionlogs: [{ actId: "T1" }],
+    });
   });
 });
 
@@ -235,10 +367,12 @@ describe("QoUserRegistration.saveToLocalDB", () => {
 
   test("stores user name, display name and type in that order, with the type's default", () => {
     const { store, calls } = recordingStore();
-    QoUserRegistration.fromJson({ status: "OK", uid: "u1", username: "a@b.c", displayName: "Amy" }).saveToLocalDB(
-      store,
-      () => {},
-    );
+    QoUserRegistration.fromJson({
+      status: "OK",
+      uid: "u1",
+      username: "a@b.c",
+      displayName: "Amy",
+    }).saveToLocalDB(store, () => {});
     expect(calls).toEqual(["setUsername=a@b.c", "setDisplayName=Amy", "setUserType=0"]);
   });
 

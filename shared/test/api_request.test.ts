@@ -46,7 +46,12 @@ const H = (text: string) => getAppHash(text, DEVELOPMENT_APP_SALT);
 describe("postAPIRequestFoundation frames the request", () => {
   test("address, headers in order, compact UTF-8 body with keys in insertion order", async () => {
     const h = harness();
-    await postAPIRequestFoundation("ambulo/session", "JOIN_SESSION", { uid: "DID_1", name: "小明", pin: null }, h.ctx);
+    await postAPIRequestFoundation(
+      "ambulo/session",
+      "JOIN_SESSION",
+      { uid: "DID_1", name: "小明", pin: null },
+      h.ctx,
+    );
     expect(h.sent).toHaveLength(1);
     const { url, init } = h.sent[0]!;
     expect(url).toBe("http://127.0.0.1:9/services/ambulo/session/JOIN_SESSION");
@@ -74,9 +79,9 @@ describe("postAPIRequestFoundation frames the request", () => {
   test("a missing user id fails before anything is sent", async () => {
     const h = harness();
     h.signIn(null);
-    await expect(postAPIRequestFoundation("ambulo/session", "CREATE_SESSION", {}, h.ctx)).rejects.toBeInstanceOf(
-      MissingUserIdError,
-    );
+    await expect(
+      postAPIRequestFoundation("ambulo/session", "CREATE_SESSION", {}, h.ctx),
+    ).rejects.toBeInstanceOf(MissingUserIdError);
     expect(h.sent).toHaveLength(0);
   });
 
@@ -107,7 +112,9 @@ describe("answers come back whatever their status", () => {
     const h = harness(() => new Response(body, { status, headers: { "content-type": "application/json" } }));
     const response = await postAPIRequestFoundation("ambulo/session", "ACT_ANSWER", {}, h.ctx);
     expect(h.toasts).toEqual(toasts);
-    expect(QoSessionControl.fromJson(await readAnswerObject(response)).toJson()).toMatchObject(JSON.parse(body));
+    expect(QoSessionControl.fromJson(await readAnswerObject(response)).toJson()).toMatchObject(
+      JSON.parse(body),
+    );
   });
 
   test("a 404 HTML page shows no toast and fails the read with a typed error that keeps the body out", async () => {
@@ -129,7 +136,10 @@ describe("readAnswerObject decodes by the named charset, UTF-8 otherwise", () =>
     ["application/json", "課程已結束"],
     ["application/json; charset=utf-8", "課程已結束"],
     ['application/json; Charset="UTF-8"', "課程已結束"],
-    ["application/json; charset=iso-8859-1", new TextDecoder("latin1").decode(new TextEncoder().encode("課程已結束"))],
+    [
+      "application/json; charset=iso-8859-1",
+      new TextDecoder("latin1").decode(new TextEncoder().encode("課程已結束")),
+    ],
   ])("content type %j", async (contentType, err) => {
     const headers: Record<string, string> = contentType === null ? {} : { "content-type": contentType };
     const response = new Response(utf8, { headers });
@@ -152,7 +162,9 @@ describe("readAnswerObject decodes by the named charset, UTF-8 otherwise", () =>
   });
 
   test("an unknown charset is a typed failure", async () => {
-    const response = new Response("{}", { headers: { "content-type": "application/json; charset=x-klingon" } });
+    const response = new Response("{}", {
+      headers: { "content-type": "application/json; charset=x-klingon" },
+    });
     await expect(readAnswerObject(response)).rejects.toBeInstanceOf(AnswerFormatError);
   });
 });
@@ -182,12 +194,21 @@ describe("over a real loopback connection", () => {
     h.ctx.serverBase = base;
     delete h.ctx.fetch;
     h.signIn("u-7", "id-token");
-    const response = await postAPIRequestFoundation("ambulo/auth", "SET_PROFILE", { uid: "u-7", name: "陳老師" }, h.ctx);
+    const response = await postAPIRequestFoundation(
+      "ambulo/auth",
+      "SET_PROFILE",
+      { uid: "u-7", name: "陳老師" },
+      h.ctx,
+    );
     expect((await readAnswerObject(response)).desc).toBe("已收到");
     expect(received).toHaveLength(1);
     const { headers, body } = received[0]!;
     expect(headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(headers).toMatchObject({ qohdrs: H("u-7"), qohash: H("SET_PROFILE"), authorization: "Bearer id-token" });
+    expect(headers).toMatchObject({
+      qohdrs: H("u-7"),
+      qohash: H("SET_PROFILE"),
+      authorization: "Bearer id-token",
+    });
     expect(body).toBe('{"uid":"u-7","name":"陳老師"}');
   });
 });

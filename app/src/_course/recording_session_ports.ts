@@ -1,6 +1,12 @@
-import type { ActDetailsPageParam, ChapterDetailsPageParam, SessionNavigator, SessionUi } from "./session_ports";
+import type {
+  ActDetailsPageParam,
+  ChapterDetailsPageParam,
+  SessionNavigator,
+  SessionUi,
+} from "./session_ports";
 
-export type OpenedPage = { page: "chapter"; param: ChapterDetailsPageParam } | { page: "act"; param: ActDetailsPageParam };
+export type OpenedPage =
+  { page: "chapter"; param: ChapterDetailsPageParam } | { page: "act"; param: ActDetailsPageParam };
 
 /** Navigation and toasts without screens, for tests and simulators: it records what was asked. */
 export class RecordingSessionPorts implements SessionNavigator, SessionUi {

@@ -15,7 +15,11 @@ export function sessionCallbackTypeText(type: SessionCallbackType): string {
 
 /** The home page's session callback; `endFlag` says the session is over on this device. */
 export type SessionCallBack = {
-  (type: typeof SessionCallbackType.COURSESESSION_UPDATED, data: CourseSession, endFlag: boolean): void | Promise<void>;
+  (
+    type: typeof SessionCallbackType.COURSESESSION_UPDATED,
+    data: CourseSession,
+    endFlag: boolean,
+  ): void | Promise<void>;
   (type: typeof SessionCallbackType.ERROR, data: string, endFlag: boolean): void | Promise<void>;
 };
 

@@ -1,6 +1,11 @@
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { Utils } from "../common/utils/utils";
-import { type CourseSession, CourseSessionDAO, CourseSessionState, listHasEntry } from "../dao/coursesession-dao";
+import {
+  type CourseSession,
+  CourseSessionDAO,
+  CourseSessionState,
+  listHasEntry,
+} from "../dao/coursesession-dao";
 import { log } from "../qo-config/qo_logger";
 import type { CourseDetailsPageModel } from "./course_details_page_model";
 import {
@@ -155,7 +160,9 @@ export class SessionHandler {
       doc = QoSessionControl.fromJson(JSON.parse(text));
     } catch (e) {
       // A parser's message quotes the text, and documents are not logged.
-      log.debug(`Channel event is not a session document: ${e instanceof SyntaxError ? "not JSON" : String(e)}`);
+      log.debug(
+        `Channel event is not a session document: ${e instanceof SyntaxError ? "not JSON" : String(e)}`,
+      );
       return;
     }
     const current = this.model.currentSessionKey;

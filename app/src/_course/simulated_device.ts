@@ -125,7 +125,14 @@ export class SimulatedDevice {
   /** The teacher's create: the answer is applied and its session followed. */
   async createSession(name: string, pin: string): Promise<QoSessionControl> {
     const did = await this.settings.did();
-    const answer = await QoApi.createCourseSession(this.courseKey, name, this.settings.currentUserId, did, pin, this.api);
+    const answer = await QoApi.createCourseSession(
+      this.courseKey,
+      name,
+      this.settings.currentUserId,
+      did,
+      pin,
+      this.api,
+    );
     await this.follow(answer);
     return answer;
   }
@@ -133,7 +140,15 @@ export class SimulatedDevice {
   /** A participant's join with the session's invitation code and password. */
   async join(icode: string, pin: string, name: string): Promise<QoSessionControl> {
     const did = await this.settings.did();
-    const answer = await QoStudentApi.joinSession(this.settings.currentUserId, did, this.courseKey, name, icode, pin, this.api);
+    const answer = await QoStudentApi.joinSession(
+      this.settings.currentUserId,
+      did,
+      this.courseKey,
+      name,
+      icode,
+      pin,
+      this.api,
+    );
     await this.follow(answer);
     return answer;
   }

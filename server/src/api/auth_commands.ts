@@ -9,7 +9,8 @@ import type { CommandSpec } from "./command";
 import { PlainEnvelope } from "./plain_envelope";
 
 const CHANNELS = new Set(["IOS", "AND"]);
-const registrationRefusal = (init: { cmd: string; status: string; err: string }) => new QoUserRegistration(init);
+const registrationRefusal = (init: { cmd: string; status: string; err: string }) =>
+  new QoUserRegistration(init);
 
 function registrationOf(cmd: string, user: UserRow): QoUserRegistration {
   return new QoUserRegistration({

@@ -2,7 +2,12 @@ import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
 import { requireOpen, requireOwner } from "../live/access";
-import { applyBroadcast, BROADCAST_COMMANDS, targetKey, type BroadcastCommand } from "../live/broadcast_rules";
+import {
+  applyBroadcast,
+  BROADCAST_COMMANDS,
+  targetKey,
+  type BroadcastCommand,
+} from "../live/broadcast_rules";
 import { documentOf, publishDocument } from "../live/session_document";
 import { addEvent } from "../store/events";
 import { getSessionForUpdate, updateSession } from "../store/sessions";

@@ -23,7 +23,11 @@ const LETTERS = ["a", "b", "c", "d", "e", "f", "g", "h"] as const;
 const CHOICE_TYPES = new Set(["MC_SINGLE", "MC_MULTI", "POLLING"]);
 
 /** Names to show for users: the account's display name, else the name given when joining, else the id. */
-async function namesIn(db: Kysely<Database>, sessionKey: string, uids: readonly string[]): Promise<Map<string, string>> {
+async function namesIn(
+  db: Kysely<Database>,
+  sessionKey: string,
+  uids: readonly string[],
+): Promise<Map<string, string>> {
   const accounts = await displayNamesOf(db, [...new Set(uids)]);
   const joined = new Map((await listGuests(db, sessionKey)).map((g) => [g.userId, g.sessionName]));
   return new Map(uids.map((u) => [u, accounts.get(u) || joined.get(u) || u]));
@@ -53,13 +57,27 @@ function statisticsOf(type: string, answers: readonly AnswerRow[]): QoStatisticM
   return new QoStatisticMap(counts);
 }
 
-async function exerciseSummary({ services, command, body, identity }: CommandCall): Promise<QoExerciseSummary> {
-  const { session } = await ownedSession(services, identity, requiredText(body, "sid"), requiredText(body, "uid"));
+async function exerciseSummary({
+  services,
+  command,
+  body,
+  identity,
+}: CommandCall): Promise<QoExerciseSummary> {
+  const { session } = await ownedSession(
+    services,
+    identity,
+    requiredText(body, "sid"),
+    requiredText(body, "uid"),
+  );
   const actId = requiredText(body, "aid");
   const act = (await services.content.current()).acts.get(actId);
   const answers = await answersToAct(services.storage.db, session.key, actId);
   const type = act?.typ ?? answers[0]?.exerciseType ?? "";
-  const names = await namesIn(services.storage.db, session.key, answers.map((a) => a.userId));
+  const names = await namesIn(
+    services.storage.db,
+    session.key,
+    answers.map((a) => a.userId),
+  );
   const judged = hasVerdicts(act);
   return new QoExerciseSummary({
     cmd: command,
@@ -86,8 +104,17 @@ async function exerciseSummary({ services, command, body, identity }: CommandCal
   });
 }
 
-async function logsAnswer(call: CommandCall, sessionKey: string, events: SessionEvent[], sessionName: string) {
-  const names = await namesIn(call.services.storage.db, sessionKey, events.map((e) => e.userId));
+async function logsAnswer(
+  call: CommandCall,
+  sessionKey: string,
+  events: SessionEvent[],
+  sessionName: string,
+) {
+  const names = await namesIn(
+    call.services.storage.db,
+    sessionKey,
+    events.map((e) => e.userId),
+  );
   return new QoSessionLogs({
     cmd: call.command,
     status: "OK",
@@ -116,7 +143,12 @@ async function logsAnswer(call: CommandCall, sessionKey: string, events: Session
 }
 
 async function sessionLogs(call: CommandCall): Promise<QoSessionLogs> {
-  const { session } = await ownedSession(call.services, call.identity, requiredText(call.body, "sid"), requiredText(call.body, "uid"));
+  const { session } = await ownedSession(
+    call.services,
+    call.identity,
+    requiredText(call.body, "sid"),
+    requiredText(call.body, "uid"),
+  );
   return logsAnswer(call, session.key, await listEvents(call.services.storage.db, session.key), session.name);
 }
 
@@ -126,15 +158,29 @@ async function userLogs(call: CommandCall): Promise<QoSessionLogs> {
   const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
   const session = await existingSession(services, requiredText(body, "sid"));
   const ruid = textField(body, "ruid") || uid;
-  if (ruid !== uid && !isOwner(session, uid)) throw new Refusal("Only the session's teachers may read another user's log");
-  return logsAnswer(call, session.key, await listEvents(services.storage.db, session.key, ruid), session.name);
+  if (ruid !== uid && !isOwner(session, uid))
+    throw new Refusal("Only the session's teachers may read another user's log");
+  return logsAnswer(
+    call,
+    session.key,
+    await listEvents(services.storage.db, session.key, ruid),
+    session.name,
+  );
 }
 
 async function sessionSummary({ services, command, body, identity }: CommandCall): Promise<QoSessionSummary> {
-  const { session } = await ownedSession(services, identity, requiredText(body, "sid"), requiredText(body, "uid"));
+  const { session } = await ownedSession(
+    services,
+    identity,
+    requiredText(body, "sid"),
+    requiredText(body, "uid"),
+  );
   const db = services.storage.db;
   const guests = await listGuests(db, session.key);
-  const accounts = await displayNamesOf(db, guests.map((g) => g.userId));
+  const accounts = await displayNamesOf(
+    db,
+    guests.map((g) => g.userId),
+  );
   const creator = await getUser(db, session.creatorUid);
   const course = (await services.content.current()).courses.get(session.courseKey);
   return new QoSessionSummary({
@@ -173,8 +219,18 @@ export const reportCommands: Record<string, CommandSpec> = {
     handle: exerciseSummary,
     refusal: (init) => new QoExerciseSummary(init),
   },
-  USER_LOGS: { group: "session", signer: "uid", handle: userLogs, refusal: (init) => new QoSessionLogs(init) },
-  SESSION_LOGS: { group: "session", signer: "uid", handle: sessionLogs, refusal: (init) => new QoSessionLogs(init) },
+  USER_LOGS: {
+    group: "session",
+    signer: "uid",
+    handle: userLogs,
+    refusal: (init) => new QoSessionLogs(init),
+  },
+  SESSION_LOGS: {
+    group: "session",
+    signer: "uid",
+    handle: sessionLogs,
+    refusal: (init) => new QoSessionLogs(init),
+  },
   SESSION_SUMMARY: {
     group: "session",
     signer: "uid",

@@ -19,7 +19,13 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function checkSignature(services: Services, spec: CommandSpec, command: string, headers: HashHeaders, body: RequestBody) {
+function checkSignature(
+  services: Services,
+  spec: CommandSpec,
+  command: string,
+  headers: HashHeaders,
+  body: RequestBody,
+) {
   if (spec.signer === "none") return;
   services.hashes.checkCommand(headers, command);
   if (spec.signer === "form") services.hashes.checkUserForm(headers);
@@ -30,23 +36,35 @@ function checkSignature(services: Services, spec: CommandSpec, command: string, 
 }
 
 /** POST /services/ambulo/<group>/<command>: signature, identity, then the command; refusals stay HTTP 200. */
-export function registerCommandRoutes(app: FastifyInstance, services: Services, commands: Record<string, CommandSpec>): void {
-  app.post<{ Params: { group: string; command: string } }>("/services/ambulo/:group/:command", async (request, reply) => {
-    const { group, command } = request.params;
-    const spec = Object.hasOwn(commands, command) ? commands[command] : undefined;
-    if (!spec || spec.group !== group) {
-      return sendAnswer(reply, new PlainEnvelope({ cmd: command, status: "ERROR", err: `Unknown command ${group}/${command}` }), 404);
-    }
-    try {
-      const body = request.body ?? {};
-      if (!isJsonObject(body)) throw new Refusal("The request body must be a JSON object");
-      const headers = { qohdrs: headerText(request, "qohdrs"), qohash: headerText(request, "qohash") };
-      checkSignature(services, spec, command, headers, body);
-      const identity = await identityOf(services, headerText(request, "authorization"));
-      return sendAnswer(reply, await spec.handle({ services, command, body, identity }));
-    } catch (e) {
-      if (e instanceof Refusal) return sendAnswer(reply, spec.refusal({ cmd: command, status: e.status, err: e.message }));
-      throw e;
-    }
-  });
+export function registerCommandRoutes(
+  app: FastifyInstance,
+  services: Services,
+  commands: Record<string, CommandSpec>,
+): void {
+  app.post<{ Params: { group: string; command: string } }>(
+    "/services/ambulo/:group/:command",
+    async (request, reply) => {
+      const { group, command } = request.params;
+      const spec = Object.hasOwn(commands, command) ? commands[command] : undefined;
+      if (!spec || spec.group !== group) {
+        return sendAnswer(
+          reply,
+          new PlainEnvelope({ cmd: command, status: "ERROR", err: `Unknown command ${group}/${command}` }),
+          404,
+        );
+      }
+      try {
+        const body = request.body ?? {};
+        if (!isJsonObject(body)) throw new Refusal("The request body must be a JSON object");
+        const headers = { qohdrs: headerText(request, "qohdrs"), qohash: headerText(request, "qohash") };
+        checkSignature(services, spec, command, headers, body);
+        const identity = await identityOf(services, headerText(request, "authorization"));
+        return sendAnswer(reply, await spec.handle({ services, command, body, identity }));
+      } catch (e) {
+        if (e instanceof Refusal)
+          return sendAnswer(reply, spec.refusal({ cmd: command, status: e.status, err: e.message }));
+        throw e;
+      }
+    },
+  );
 }

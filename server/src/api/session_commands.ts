@@ -113,8 +113,20 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
     if (!known && session.capacity > 0 && (await countGuests(db, session.key)) >= session.capacity) {
       throw new Refusal("The session is full");
     }
-    await upsertGuest(db, { sessionKey: session.key, userId: uid, sessionName: name, did: device, joinedOn: now.toISOString() });
-    await addEvent(db, { sessionKey: session.key, seq: session.seq, type: command, userId: uid, ts: now.toISOString() });
+    await upsertGuest(db, {
+      sessionKey: session.key,
+      userId: uid,
+      sessionName: name,
+      did: device,
+      joinedOn: now.toISOString(),
+    });
+    await addEvent(db, {
+      sessionKey: session.key,
+      seq: session.seq,
+      type: command,
+      userId: uid,
+      ts: now.toISOString(),
+    });
     const userName = (await displayNamesOf(db, [uid])).get(uid) || name;
     const document = documentOf(session, command);
     document.action = command;
@@ -153,8 +165,10 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const session = await existingSession(services, sessionKey);
   requireOpen(session);
   const actId = limitText(requiredText(body, "actId"), "actId", 200);
-  if (!(await getGuest(services.storage.db, session.key, uid))) throw new Refusal("Please join the session first");
-  if (listHas(session.unlockedAnswerIds, actId)) throw new Refusal("The answers of this task are already shown");
+  if (!(await getGuest(services.storage.db, session.key, uid)))
+    throw new Refusal("Please join the session first");
+  if (listHas(session.unlockedAnswerIds, actId))
+    throw new Refusal("The answers of this task are already shown");
   const act = (await services.content.current()).acts.get(actId);
   const answer = {
     ans1: answerText(body, "ans1"),

@@ -33,7 +33,9 @@ export class FirebaseTokenVerifier implements TokenVerifier {
       return { uid: decoded.uid, email: decoded.email_verified === true ? (decoded.email ?? "") : "" };
     } catch (e) {
       const code = (e as { code?: unknown }).code;
-      throw new InvalidTokenError(`the sign-in token was not accepted${typeof code === "string" ? ` (${code})` : ""}`);
+      throw new InvalidTokenError(
+        `the sign-in token was not accepted${typeof code === "string" ? ` (${code})` : ""}`,
+      );
     }
   }
 

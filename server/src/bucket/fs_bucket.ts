@@ -71,7 +71,8 @@ export class FsBucket implements Bucket {
       for (const entry of entries) {
         const key = rel === "" ? entry.name : `${rel}/${entry.name}`;
         if (entry.isDirectory()) await walk(path.join(dir, entry.name), key);
-        else if (entry.isFile() && !entry.name.includes(TEMP_SUFFIX) && key.startsWith(prefix)) keys.push(key);
+        else if (entry.isFile() && !entry.name.includes(TEMP_SUFFIX) && key.startsWith(prefix))
+          keys.push(key);
       }
     };
     await walk(this.root, "");

@@ -40,7 +40,9 @@ export function registerBucketRoutes(app: FastifyInstance, bucket: Bucket): void
       else throw e;
     }
     if (!object) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-    const type = object.contentType.startsWith("application/json") ? "application/json; charset=utf-8" : object.contentType;
+    const type = object.contentType.startsWith("application/json")
+      ? "application/json; charset=utf-8"
+      : object.contentType;
     return reply.code(200).header("ETag", object.etag).type(type).send(object.body);
   };
   app.get("/_ambulo/*", serve);

@@ -108,7 +108,11 @@ const initial: Migration = {
       .addColumn("ok", "integer", (c) => c.notNull())
       .addColumn("ts", text, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("join_attempts_session").on("join_attempts").columns(["sessionKey", "ts"]).execute();
+    await db.schema
+      .createIndex("join_attempts_session")
+      .on("join_attempts")
+      .columns(["sessionKey", "ts"])
+      .execute();
 
     await db.schema
       .createTable("session_events")
@@ -129,7 +133,11 @@ const initial: Migration = {
       .addColumn("score", text, (c) => c.notNull())
       .addColumn("ts", text, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("session_events_session").on("session_events").columns(["sessionKey", "ts"]).execute();
+    await db.schema
+      .createIndex("session_events_session")
+      .on("session_events")
+      .columns(["sessionKey", "ts"])
+      .execute();
   },
 };
 
@@ -141,6 +149,8 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
-    throw new StorageError(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new StorageError(
+      `database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

@@ -24,7 +24,12 @@ export async function existingSession(services: Services, key: string): Promise<
 }
 
 /** A session that the signed-in caller owns, for the teacher's reports. */
-export async function ownedSession(services: Services, identity: VerifiedIdentity | undefined, key: string, uid: string) {
+export async function ownedSession(
+  services: Services,
+  identity: VerifiedIdentity | undefined,
+  key: string,
+  uid: string,
+) {
   const { uid: caller } = requireSignedIn(identity, uid);
   const session = await existingSession(services, key);
   requireOwner(session, caller);

@@ -63,7 +63,8 @@ export async function startAuthEmulator(options: EmulatorOptions): Promise<Runni
       },
     ));
   } catch (e) {
-    if (e instanceof ProcessStartError) throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
+    if (e instanceof ProcessStartError)
+      throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
     throw e;
   }
   const host = `127.0.0.1:${port}`;

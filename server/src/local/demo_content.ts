@@ -10,7 +10,8 @@ const BUILDER = path.join(repoRoot, "server/src/content/publish_demo.ts");
  * console: what was published, or why nothing was.
  */
 export async function publishDemoContent(bucketDir: string): Promise<string> {
-  if (!fs.existsSync(BUILDER)) return "demo content: the content builder is not in this checkout, so no course is published";
+  if (!fs.existsSync(BUILDER))
+    return "demo content: the content builder is not in this checkout, so no course is published";
   const mod = (await import(pathToFileURL(BUILDER).href)) as {
     publishDemoContent?: (bucketDir: string) => Promise<{ version?: string } | void>;
   };

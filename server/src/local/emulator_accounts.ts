@@ -10,14 +10,19 @@ export interface EmulatorAccount {
 // The emulator accepts any API key; it only has to be present.
 const API_KEY = "emulator-api-key";
 
-async function call(url: string, body: object, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function call(
+  url: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
   const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new EmulatorError(`auth emulator ${new URL(url).pathname}: ${JSON.stringify(json.error ?? json)}`);
+  if (!response.ok)
+    throw new EmulatorError(`auth emulator ${new URL(url).pathname}: ${JSON.stringify(json.error ?? json)}`);
   return json;
 }
 
@@ -30,7 +35,14 @@ function textOf(json: Record<string, unknown>, key: string): string {
 /** Signs in with e-mail and password and answers a fresh ID token. */
 export async function signInEmulator(emulatorHost: string, email: string, password: string): Promise<string> {
   const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
-  return textOf(await call(`${base}/accounts:signInWithPassword?key=${API_KEY}`, { email, password, returnSecureToken: true }), "idToken");
+  return textOf(
+    await call(`${base}/accounts:signInWithPassword?key=${API_KEY}`, {
+      email,
+      password,
+      returnSecureToken: true,
+    }),
+    "idToken",
+  );
 }
 
 /**
@@ -45,10 +57,18 @@ export async function createVerifiedAccount(
   verified = true,
 ): Promise<EmulatorAccount> {
   const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
-  const created = await call(`${base}/accounts:signUp?key=${API_KEY}`, { email, password, returnSecureToken: true });
+  const created = await call(`${base}/accounts:signUp?key=${API_KEY}`, {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const uid = textOf(created, "localId");
   if (verified) {
-    await call(`${base}/projects/${projectId}/accounts:update`, { localId: uid, emailVerified: true }, { authorization: "Bearer owner" });
+    await call(
+      `${base}/projects/${projectId}/accounts:update`,
+      { localId: uid, emailVerified: true },
+      { authorization: "Bearer owner" },
+    );
   }
   return { uid, email, password, idToken: await signInEmulator(emulatorHost, email, password) };
 }

@@ -14,7 +14,9 @@ export async function freePort(): Promise<number> {
     srv.once("error", reject);
     srv.listen(0, "127.0.0.1", () => {
       const address = srv.address();
-      srv.close(() => (address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port"))));
+      srv.close(() =>
+        address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port")),
+      );
     });
   });
 }
@@ -40,8 +42,16 @@ export interface StartOptions {
  * Spawns a real binary (never through npx, so the pid is the process itself) and waits until its
  * output matches the ready pattern; one that never gets ready is stopped and reported with its output.
  */
-export async function spawnUntilReady(command: string, args: string[], options: StartOptions): Promise<ReadyProcess> {
-  const child = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ["ignore", "pipe", "pipe"] });
+export async function spawnUntilReady(
+  command: string,
+  args: string[],
+  options: StartOptions,
+): Promise<ReadyProcess> {
+  const child = spawn(command, args, {
+    cwd: options.cwd,
+    env: options.env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   options.onSpawn?.(child);
   let out = "";
   const ready = await new Promise<RegExpExecArray>((resolve, reject) => {

@@ -26,7 +26,10 @@ if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   console.log(`auth emulator on ${emulator.host} (project ${emulator.projectId})`);
 }
 
-const config = configFromEnv({ AMBULO_DATA_DIR: path.join(repoRoot, ".data"), ...env }, { appDir: path.join(repoRoot, "app/dist") });
+const config = configFromEnv(
+  { AMBULO_DATA_DIR: path.join(repoRoot, ".data"), ...env },
+  { appDir: path.join(repoRoot, "app/dist") },
+);
 console.log(await publishDemoContent(config.bucketDir));
 const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 const server = await buildServer({ config, appDir: config.appDir, storage });

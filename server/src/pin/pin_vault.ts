@@ -47,7 +47,9 @@ export class PinVault {
     try {
       const decipher = createDecipheriv("aes-256-gcm", this._key, Buffer.from(iv, "base64url"));
       decipher.setAuthTag(Buffer.from(tag, "base64url"));
-      return Buffer.concat([decipher.update(Buffer.from(body, "base64url")), decipher.final()]).toString("utf8");
+      return Buffer.concat([decipher.update(Buffer.from(body, "base64url")), decipher.final()]).toString(
+        "utf8",
+      );
     } catch {
       // Sealed under another key (a rotated or lost key file): the password can no longer be shown.
       return "";
@@ -61,7 +63,8 @@ export class PinVault {
  */
 export function loadPinKey(setting: string | undefined, dataDir: string): Buffer {
   if (setting) {
-    if (!/^[0-9a-fA-F]{64}$/.test(setting)) throw new ConfigError("AMBULO_PIN_KEY must be 64 hexadecimal digits");
+    if (!/^[0-9a-fA-F]{64}$/.test(setting))
+      throw new ConfigError("AMBULO_PIN_KEY must be 64 hexadecimal digits");
     return Buffer.from(setting, "hex");
   }
   const file = path.join(dataDir, "pin.key");
@@ -72,6 +75,7 @@ export function loadPinKey(setting: string | undefined, dataDir: string): Buffer
     if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
   }
   const text = fs.readFileSync(file, "utf8").trim();
-  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new ConfigError(`${file} does not hold a 64-digit hexadecimal key`);
+  if (!/^[0-9a-fA-F]{64}$/.test(text))
+    throw new ConfigError(`${file} does not hold a 64-digit hexadecimal key`);
   return Buffer.from(text, "hex");
 }

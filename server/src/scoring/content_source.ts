@@ -28,7 +28,9 @@ export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
   try {
     pkg = requireContentPackage(readJsonDocument(new TextDecoder("utf-8", { fatal: true }).decode(first[1])));
   } catch (e) {
-    throw new ContentError(`the content document cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ContentError(
+      `the content document cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   const acts = new Map<string, QoAct>();
   for (const { act } of pkg.acts) if (act.entityKey) acts.set(act.entityKey, act);

@@ -8,7 +8,9 @@ export async function upsertGuest(db: Db, guest: GuestRow): Promise<void> {
     .insertInto("guests")
     .values(guest)
     .onConflict((oc) =>
-      oc.columns(["sessionKey", "userId"]).doUpdateSet({ sessionName: guest.sessionName, did: guest.did, joinedOn: guest.joinedOn }),
+      oc
+        .columns(["sessionKey", "userId"])
+        .doUpdateSet({ sessionName: guest.sessionName, did: guest.did, joinedOn: guest.joinedOn }),
     )
     .execute();
 }
@@ -23,7 +25,12 @@ export function getGuest(db: Db, sessionKey: string, userId: string): Promise<Gu
 }
 
 export function listGuests(db: Db, sessionKey: string): Promise<GuestRow[]> {
-  return db.selectFrom("guests").selectAll().where("sessionKey", "=", sessionKey).orderBy("joinedOn", "asc").execute();
+  return db
+    .selectFrom("guests")
+    .selectAll()
+    .where("sessionKey", "=", sessionKey)
+    .orderBy("joinedOn", "asc")
+    .execute();
 }
 
 export async function countGuests(db: Db, sessionKey: string): Promise<number> {

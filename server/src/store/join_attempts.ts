@@ -15,7 +15,12 @@ export async function recordJoinAttempt(
 }
 
 /** Failed joins of a session since a time, all devices or one. */
-export async function countFailedJoins(db: Db, sessionKey: string, since: string, did?: string): Promise<number> {
+export async function countFailedJoins(
+  db: Db,
+  sessionKey: string,
+  since: string,
+  did?: string,
+): Promise<number> {
   const row = await db
     .selectFrom("join_attempts")
     .select((eb) => eb.fn.countAll().as("n"))

@@ -51,7 +51,12 @@ export type SessionChange = Pick<
 >;
 
 /** Writes the next state; the row must still hold the sequence it was read with. */
-export async function updateSession(tx: Db, key: string, readSeq: number, change: SessionChange): Promise<void> {
+export async function updateSession(
+  tx: Db,
+  key: string,
+  readSeq: number,
+  change: SessionChange,
+): Promise<void> {
   const result = await tx
     .updateTable("sessions")
     .set(change)

@@ -3,12 +3,19 @@ import type { Database, UploadRow } from "../db/schema";
 
 type Db = Kysely<Database>;
 
-export async function insertUploadToken(db: Db, row: { tokenHash: string; uid: string; tokenExpires: string; createdOn: string }) {
+export async function insertUploadToken(
+  db: Db,
+  row: { tokenHash: string; uid: string; tokenExpires: string; createdOn: string },
+) {
   await db.insertInto("uploads").values(row).execute();
 }
 
 /** Marks the token used, once: a second claim, or one after expiry, finds nothing. */
-export async function claimUploadToken(db: Db, tokenHash: string, now: string): Promise<UploadRow | undefined> {
+export async function claimUploadToken(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<UploadRow | undefined> {
   const result = await db
     .updateTable("uploads")
     .set({ usedOn: now })

@@ -60,7 +60,10 @@ export async function setTypeByEmail(db: Db, email: string, type: string): Promi
 }
 
 /** Creates or retypes an account known by uid (the CLI's road for accounts that never signed in here). */
-export async function putUserType(db: Db, user: { uid: string; email: string; type: string; now: string }): Promise<void> {
+export async function putUserType(
+  db: Db,
+  user: { uid: string; email: string; type: string; now: string },
+): Promise<void> {
   await db
     .insertInto("users")
     .values({ uid: user.uid, email: user.email, username: user.email, type: user.type, createdOn: user.now })
@@ -70,6 +73,10 @@ export async function putUserType(db: Db, user: { uid: string; email: string; ty
 
 export async function displayNamesOf(db: Db, uids: readonly string[]): Promise<Map<string, string>> {
   if (uids.length === 0) return new Map();
-  const rows = await db.selectFrom("users").select(["uid", "displayName"]).where("uid", "in", [...uids]).execute();
+  const rows = await db
+    .selectFrom("users")
+    .select(["uid", "displayName"])
+    .where("uid", "in", [...uids])
+    .execute();
   return new Map(rows.map((r) => [r.uid, r.displayName]));
 }

@@ -36,7 +36,12 @@ export interface TestSystem {
    * An account with a verified e-mail (unless `verified` is false); with `type`, the server already knows
    * it as that user type.
    */
-  createUser(options: { email?: string; password?: string; type?: "1" | "2" | "99"; verified?: boolean }): Promise<TestUser>;
+  createUser(options: {
+    email?: string;
+    password?: string;
+    type?: "1" | "2" | "99";
+    verified?: boolean;
+  }): Promise<TestUser>;
   /** A fresh ID token for an account made by createUser. */
   signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
   /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
@@ -60,7 +65,8 @@ const emulatorDir = path.join(os.tmpdir(), `ambulo-emulator-${process.pid}`);
 const children = new Set<ChildProcess>();
 
 process.once("exit", () => {
-  for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, "SIGKILL");
+  for (const child of children)
+    if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, "SIGKILL");
 });
 
 function acquireEmulator(): Promise<RunningEmulator> {
@@ -92,7 +98,9 @@ async function releaseEmulator(): Promise<void> {
   fs.rmSync(emulatorDir, { recursive: true, force: true });
 }
 
-async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string; output: () => string }> {
+async function startServer(
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; base: string; output: () => string }> {
   const started = await spawnUntilReady(
     process.execPath,
     ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
@@ -166,7 +174,13 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       counter += 1;
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
       const account = await createVerifiedAccount(emu.host, emu.projectId, address, password, verified);
-      if (type) await putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() });
+      if (type)
+        await putUserType(store.db, {
+          uid: account.uid,
+          email: address,
+          type,
+          now: new Date().toISOString(),
+        });
       return account;
     },
     signIn: (user) => signInEmulator(emu.host, user.email, user.password),
@@ -174,7 +188,9 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       const bucket = new FsBucket(bucketDir);
       const name = `content_${version}.zip`;
       await bucket.put(CONTENT_PREFIX + name, Buffer.from(zip), { contentType: "application/zip" });
-      await bucket.put(CONTENT_PREFIX + "version.json", JSON.stringify({ version, zip: name }), { contentType: "application/json" });
+      await bucket.put(CONTENT_PREFIX + "version.json", JSON.stringify({ version, zip: name }), {
+        contentType: "application/json",
+      });
     },
     serverOutput: () => srv.output(),
     async stop() {

@@ -26,7 +26,7 @@ async function readParts(request: FastifyRequest): Promise<ReceivedUpload> {
     if (part.type === "file") {
       if (part.fieldname !== "file" || received.bytes) {
         part.file.resume();
-        throw new Refusal("Send one picture in the part named \"file\"");
+        throw new Refusal('Send one picture in the part named "file"');
       }
       received.bytes = await part.toBuffer();
     } else if (part.fieldname === "uid" && typeof part.value === "string") {
@@ -53,7 +53,8 @@ async function storeUpload(services: Services, request: FastifyRequest<{ Params:
     }
     throw e;
   }
-  if (received.uid !== undefined && received.uid !== grant.uid) throw new Refusal("This upload address belongs to another user");
+  if (received.uid !== undefined && received.uid !== grant.uid)
+    throw new Refusal("This upload address belongs to another user");
   if (!received.bytes || received.bytes.length === 0) throw new Refusal("The upload holds no picture");
   const image = sniffImageType(received.bytes);
   if (!image) throw new Refusal("Only JPEG, PNG, GIF or WebP pictures can be uploaded");
@@ -69,13 +70,18 @@ async function storeUpload(services: Services, request: FastifyRequest<{ Params:
   return new QoUploadResponse({ cmd: UPLOAD_CMD, status: "OK", url, metaKey });
 }
 
-async function servePicture(services: Services, request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+async function servePicture(
+  services: Services,
+  request: FastifyRequest<{ Params: { name: string } }>,
+  reply: FastifyReply,
+) {
   reply.header("X-Content-Type-Options", "nosniff");
   const match = FILE_NAME.exec(request.params.name);
   const name = match?.[1];
   const object = name ? await services.bucket.get(FILES_PREFIX + name) : undefined;
   if (!name || !object) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-  if (request.headers["if-none-match"] === object.etag) return reply.code(304).header("ETag", object.etag).send();
+  if (request.headers["if-none-match"] === object.etag)
+    return reply.code(304).header("ETag", object.etag).send();
   return reply
     .code(200)
     .header("ETag", object.etag)
@@ -91,9 +97,12 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
     try {
       return sendAnswer(reply, await storeUpload(services, request));
     } catch (e) {
-      if (e instanceof Refusal) return sendAnswer(reply, new QoUploadResponse({ cmd: UPLOAD_CMD, status: e.status, err: e.message }));
+      if (e instanceof Refusal)
+        return sendAnswer(reply, new QoUploadResponse({ cmd: UPLOAD_CMD, status: e.status, err: e.message }));
       throw e;
     }
   });
-  app.get<{ Params: { name: string } }>("/files/:name", (request, reply) => servePicture(services, request, reply));
+  app.get<{ Params: { name: string } }>("/files/:name", (request, reply) =>
+    servePicture(services, request, reply),
+  );
 }

@@ -16,7 +16,13 @@ export interface Answer {
 }
 
 /** Sends one command through the app's own framing, as a device with this identity would. */
-export async function post(system: TestSystem, group: string, command: string, body: JsonObject, caller: Caller): Promise<Answer> {
+export async function post(
+  system: TestSystem,
+  group: string,
+  command: string,
+  body: JsonObject,
+  caller: Caller,
+): Promise<Answer> {
   const response = await postAPIRequestFoundation(`ambulo/${group}`, command, body, {
     serverBase: system.serverBase,
     appSalt: system.salt,
@@ -30,7 +36,10 @@ export async function post(system: TestSystem, group: string, command: string, b
 }
 
 /** The published document of a session as followers read it. */
-export async function publishedDocument(system: TestSystem, key: string): Promise<{ status: number; json: JsonObject | undefined; headers: Headers }> {
+export async function publishedDocument(
+  system: TestSystem,
+  key: string,
+): Promise<{ status: number; json: JsonObject | undefined; headers: Headers }> {
   const response = await fetch(`${system.bucketBase}/_ambulo/_session/${key}_full.json?ts=20260101010101`);
   const json = response.status === 200 ? ((await response.json()) as JsonObject) : undefined;
   return { status: response.status, json, headers: response.headers };

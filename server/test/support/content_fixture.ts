@@ -9,7 +9,14 @@ function act(entityKey: string, item: string, typ: string, settings: Setting[]) 
     typ,
     name: `Task ${entityKey}`,
     priority: 1,
-    actSets: settings.map(([tag, value, valueTW = ""], i) => ({ tag, value, valueTW, valueCN: "", priority: 10 - i, act: entityKey })),
+    actSets: settings.map(([tag, value, valueTW = ""], i) => ({
+      tag,
+      value,
+      valueTW,
+      valueCN: "",
+      priority: 10 - i,
+      act: entityKey,
+    })),
   };
 }
 
@@ -39,12 +46,33 @@ export function fixtureDocument(version = "7") {
     course2items: [{ course, item: chapter, priority: 1 }],
     items: [{ entityKey: chapter, name: "Pier" }],
     acts: [
-      act(acts.single, chapter, "MC_SINGLE", [["question", "Which?"], ["ansA", "one"], ["ansB", "two"], ["correctAns", "b"]]),
-      act(acts.multi, chapter, "MC_MULTI", [["ansA", "x"], ["ansB", "y"], ["ansC", "z"], ["correctAns", "ca"]]),
+      act(acts.single, chapter, "MC_SINGLE", [
+        ["question", "Which?"],
+        ["ansA", "one"],
+        ["ansB", "two"],
+        ["correctAns", "b"],
+      ]),
+      act(acts.multi, chapter, "MC_MULTI", [
+        ["ansA", "x"],
+        ["ansB", "y"],
+        ["ansC", "z"],
+        ["correctAns", "ca"],
+      ]),
       // Only left entries a and b are shown (b in Chinese only), so only they must pair up.
-      act(acts.match, chapter, "MATCHING", [["leftA", "sun"], ["leftB", "", "月"], ["rightA", "day"], ["rightB", "night"]]),
-      act(acts.poll, chapter, "POLLING", [["allowedSelection", "2"], ["correctAns", "bd"]]),
-      act(acts.openPoll, chapter, "POLLING", [["allowedSelection", "2"], ["correctAns", "  "]]),
+      act(acts.match, chapter, "MATCHING", [
+        ["leftA", "sun"],
+        ["leftB", "", "月"],
+        ["rightA", "day"],
+        ["rightB", "night"],
+      ]),
+      act(acts.poll, chapter, "POLLING", [
+        ["allowedSelection", "2"],
+        ["correctAns", "bd"],
+      ]),
+      act(acts.openPoll, chapter, "POLLING", [
+        ["allowedSelection", "2"],
+        ["correctAns", "  "],
+      ]),
       act(acts.text, chapter, "TEXT_ANS", [["correctAns", "anything"]]),
       act(acts.photo, chapter, "TAKE_PHOTO", []),
       act(acts.info, chapter, "INFO", []),

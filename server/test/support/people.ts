@@ -21,15 +21,30 @@ export async function signedInPerson(system: TestSystem, type?: "1" | "2" | "99"
   return { ...user, caller };
 }
 
-export async function createSession(system: TestSystem, teacher: Person, extra: Partial<Record<string, string>> = {}): Promise<JsonObject> {
+export async function createSession(
+  system: TestSystem,
+  teacher: Person,
+  extra: Partial<Record<string, string>> = {},
+): Promise<JsonObject> {
   const answer = await post(
     system,
     "session",
     "CREATE_SESSION",
-    { cid: "C1", name: "Morning walk", uid: teacher.uid, pin: "2468", capacity: "0", did: "teacher-device", ...extra },
+    {
+      cid: "C1",
+      name: "Morning walk",
+      uid: teacher.uid,
+      pin: "2468",
+      capacity: "0",
+      did: "teacher-device",
+      ...extra,
+    },
     teacher.caller,
   );
-  if (answer.json.status !== "OK") throw new Error(`CREATE_SESSION refused: ${String(answer.json.err)}\n${system.serverOutput().slice(-3000)}`);
+  if (answer.json.status !== "OK")
+    throw new Error(
+      `CREATE_SESSION refused: ${String(answer.json.err)}\n${system.serverOutput().slice(-3000)}`,
+    );
   return answer.json;
 }
 
@@ -37,6 +52,11 @@ export function joinBody(uid: string, icode: unknown, pin: string, did = uid): J
   return { uid, did, cid: "", name: `name of ${uid}`, icode: String(icode), pin };
 }
 
-export function broadcastBody(teacher: Person, command: string, key: unknown, extra: JsonObject = {}): JsonObject {
+export function broadcastBody(
+  teacher: Person,
+  command: string,
+  key: unknown,
+  extra: JsonObject = {},
+): JsonObject {
   return { uid: teacher.uid, did: "teacher-device", bcmd: command, csKey: String(key), ...extra };
 }

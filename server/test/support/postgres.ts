@@ -6,7 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { freePort, stopChild } from "../../src/local/processes";
 
-export type PostgresStart = { ok: true; url: string; stop: () => Promise<void> } | { ok: false; reason: string };
+export type PostgresStart =
+  { ok: true; url: string; stop: () => Promise<void> } | { ok: false; reason: string };
 
 function findBinDir(): string | undefined {
   const base = "/usr/lib/postgresql";
@@ -39,19 +40,27 @@ export async function startPostgres(): Promise<PostgresStart> {
   const bin = findBinDir();
   if (!bin) return { ok: false, reason: "no PostgreSQL server binaries (install Debian's postgresql)" };
   const user = runAs();
-  if (process.getuid?.() === 0 && !user) return { ok: false, reason: "running as root without an unprivileged account for PostgreSQL" };
+  if (process.getuid?.() === 0 && !user)
+    return { ok: false, reason: "running as root without an unprivileged account for PostgreSQL" };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-pg-"));
   const dataDir = path.join(dir, "data");
   if (user) fs.chownSync(dir, user.uid, user.gid);
   const ids = user ? { uid: user.uid, gid: user.gid } : {};
-  const init = spawnSync(path.join(bin, "initdb"), ["-D", dataDir, "-U", "ambulo", "--auth=trust", "-E", "UTF8", "--no-sync"], {
-    ...ids,
-    cwd: dir,
-    encoding: "utf8",
-  });
+  const init = spawnSync(
+    path.join(bin, "initdb"),
+    ["-D", dataDir, "-U", "ambulo", "--auth=trust", "-E", "UTF8", "--no-sync"],
+    {
+      ...ids,
+      cwd: dir,
+      encoding: "utf8",
+    },
+  );
   if (init.status !== 0) {
     fs.rmSync(dir, { recursive: true, force: true });
-    return { ok: false, reason: `initdb failed: ${(init.stderr || init.stdout || String(init.error)).slice(-500)}` };
+    return {
+      ok: false,
+      reason: `initdb failed: ${(init.stderr || init.stdout || String(init.error)).slice(-500)}`,
+    };
   }
   let last = "";
   // A port found free can be taken by another test before the server binds it: try a few.
@@ -64,11 +73,29 @@ export async function startPostgres(): Promise<PostgresStart> {
   return { ok: false, reason: last };
 }
 
-async function startServer(bin: string, dir: string, dataDir: string, ids: { uid?: number; gid?: number }): Promise<PostgresStart> {
+async function startServer(
+  bin: string,
+  dir: string,
+  dataDir: string,
+  ids: { uid?: number; gid?: number },
+): Promise<PostgresStart> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     path.join(bin, "postgres"),
-    ["-D", dataDir, "-p", String(port), "-h", "127.0.0.1", "-k", dir, "-c", "fsync=off", "-c", "full_page_writes=off"],
+    [
+      "-D",
+      dataDir,
+      "-p",
+      String(port),
+      "-h",
+      "127.0.0.1",
+      "-k",
+      dir,
+      "-c",
+      "fsync=off",
+      "-c",
+      "full_page_writes=off",
+    ],
     { ...ids, cwd: dir, stdio: ["ignore", "pipe", "pipe"] },
   );
   let out = "";

@@ -46,7 +46,8 @@ export async function readAnswerObject(response: Response, options: DecodeOption
     // The parser's message quotes the body, which must stay out of errors and logs.
     throw new AnswerFormatError(response.status, "not JSON");
   }
-  if (!isJsonObject(value)) throw new AnswerFormatError(response.status, `expected an object, got ${jsonTypeOf(value)}`);
+  if (!isJsonObject(value))
+    throw new AnswerFormatError(response.status, `expected an object, got ${jsonTypeOf(value)}`);
   return value;
 }
 

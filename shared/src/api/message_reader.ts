@@ -65,7 +65,8 @@ export class MessageReader {
     if (v === undefined || v === null) return null;
     if (typeof v !== "string") this._fail(key, "an ISO 8601 date text", v);
     const date = parseIsoDateTime(v);
-    if (date === null) throw new MessageFormatError(this._name, key, `not an ISO 8601 date and time: ${JSON.stringify(v)}`);
+    if (date === null)
+      throw new MessageFormatError(this._name, key, `not an ISO 8601 date and time: ${JSON.stringify(v)}`);
     return date;
   }
 

@@ -15,7 +15,12 @@ export function banner(ctx: ApiContext, line: string): void {
   ctx.debug(RULE);
 }
 
-export function postAPIRequest(group: ApiGroup, command: string, body: JsonObject, ctx: ApiContext): Promise<Response> {
+export function postAPIRequest(
+  group: ApiGroup,
+  command: string,
+  body: JsonObject,
+  ctx: ApiContext,
+): Promise<Response> {
   return postAPIRequestFoundation("ambulo/" + group, command, body, ctx);
 }
 

@@ -1,4 +1,10 @@
-import type { CompressedPicture, CompressOptions, ImageCompressor, PictureFile, PictureProperties } from "./image_compressor";
+import type {
+  CompressedPicture,
+  CompressOptions,
+  ImageCompressor,
+  PictureFile,
+  PictureProperties,
+} from "./image_compressor";
 
 /** A compressor for tests: reports the given size, returns the given bytes, and records what happened. */
 export class FakeImageCompressor implements ImageCompressor {

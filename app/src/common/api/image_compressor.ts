@@ -43,7 +43,11 @@ async function pictureBlob(file: PictureFile): Promise<Blob> {
   return response.blob();
 }
 
-async function drawScaled(source: Blob, width: number, height: number): Promise<OffscreenCanvas | HTMLCanvasElement> {
+async function drawScaled(
+  source: Blob,
+  width: number,
+  height: number,
+): Promise<OffscreenCanvas | HTMLCanvasElement> {
   const bitmap = await createImageBitmap(source);
   try {
     const canvas =
@@ -62,7 +66,11 @@ async function drawScaled(source: Blob, width: number, height: number): Promise<
 function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
   if ("convertToBlob" in canvas) return canvas.convertToBlob({ type: "image/jpeg", quality });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new PictureError("the picture could not be encoded"))), "image/jpeg", quality),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new PictureError("the picture could not be encoded"))),
+      "image/jpeg",
+      quality,
+    ),
   );
 }
 
@@ -83,7 +91,8 @@ export class CanvasImageCompressor implements ImageCompressor {
     const type = blob.type;
     return {
       type,
-      bytes: () => (blob ? Promise.resolve(blob) : Promise.reject(new PictureError("the picture was deleted"))),
+      bytes: () =>
+        blob ? Promise.resolve(blob) : Promise.reject(new PictureError("the picture was deleted")),
       delete: () => {
         blob = null;
         return Promise.resolve();

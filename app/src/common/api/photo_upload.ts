@@ -76,7 +76,11 @@ export async function postAPIFileUploadRequest(
     if (mediaType === null) throw new UnknownMediaTypeError(fileName);
     const form = new FormData();
     // The compressor's own output type labels the bytes; the name's type is the fallback.
-    form.append("file", new Blob([await compressed.bytes()], { type: compressed.type || mediaType }), fileName);
+    form.append(
+      "file",
+      new Blob([await compressed.bytes()], { type: compressed.type || mediaType }),
+      fileName,
+    );
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const headers: Record<string, string> = {};
     const token = await ctx.authTokens.getIdToken();
@@ -87,6 +91,8 @@ export async function postAPIFileUploadRequest(
     ctx.debug("uploaded metaKey:" + answer.metaKey);
     return answer;
   } finally {
-    await compressed.delete().catch((e: unknown) => ctx.debug("could not delete the scaled picture: " + String(e)));
+    await compressed
+      .delete()
+      .catch((e: unknown) => ctx.debug("could not delete the scaled picture: " + String(e)));
   }
 }

@@ -23,11 +23,21 @@ async function postProfile(command: string, body: JsonObject, ctx: ApiContext): 
  * without it the app's own settings, database and sign-in are used.
  */
 export class QoApi {
-  static postAPIRequest(group: ApiGroup, command: string, body: JsonObject, ctx = apiContext()): Promise<Response> {
+  static postAPIRequest(
+    group: ApiGroup,
+    command: string,
+    body: JsonObject,
+    ctx = apiContext(),
+  ): Promise<Response> {
     return postAPIRequest(group, command, body, ctx);
   }
 
-  static postAPIRequestFoundation(path: string, command: string, body: JsonObject, ctx = apiContext()): Promise<Response> {
+  static postAPIRequestFoundation(
+    path: string,
+    command: string,
+    body: JsonObject,
+    ctx = apiContext(),
+  ): Promise<Response> {
     return postAPIRequestFoundation(path, command, body, ctx);
   }
 

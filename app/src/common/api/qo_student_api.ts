@@ -15,7 +15,13 @@ export class QoStudentApi {
     pin: string,
     ctx = apiContext(),
   ): Promise<QoSessionControl> {
-    return postForMessage("session", "JOIN_SESSION", { uid, did, cid, name, icode, pin }, QoSessionControl.fromJson, ctx);
+    return postForMessage(
+      "session",
+      "JOIN_SESSION",
+      { uid, did, cid, name, icode, pin },
+      QoSessionControl.fromJson,
+      ctx,
+    );
   }
 
   /**
@@ -34,6 +40,12 @@ export class QoStudentApi {
 
   /** Always the stored uid, never the device id: a signed-out device sends "". */
   static getUploadPath(ctx = apiContext()): Promise<QoUploadResponse> {
-    return postForMessage("session", "UPLOAD_PATH", { uid: ctx.settings.uid }, QoUploadResponse.fromJson, ctx);
+    return postForMessage(
+      "session",
+      "UPLOAD_PATH",
+      { uid: ctx.settings.uid },
+      QoUploadResponse.fromJson,
+      ctx,
+    );
   }
 }

@@ -23,11 +23,21 @@ async function command(
 
 /** The teacher's requests: summaries and logs of a session, and the commands that steer it. */
 export class QoTeacherApi {
-  static getExerciseSummary(sid: string, aid: string, uid: string, ctx = apiContext()): Promise<QoExerciseSummary> {
+  static getExerciseSummary(
+    sid: string,
+    aid: string,
+    uid: string,
+    ctx = apiContext(),
+  ): Promise<QoExerciseSummary> {
     return postForMessage("session", "EXECRISE_SUMMARY", { sid, aid, uid }, QoExerciseSummary.fromJson, ctx);
   }
 
-  static getUserSessionLogs(sid: string, uid: string, ruid: string, ctx = apiContext()): Promise<QoSessionLogs> {
+  static getUserSessionLogs(
+    sid: string,
+    uid: string,
+    ruid: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionLogs> {
     return postForMessage("session", "USER_LOGS", { sid, uid, ruid }, QoSessionLogs.fromJson, ctx);
   }
 
@@ -35,7 +45,12 @@ export class QoTeacherApi {
     return postForMessage("session", "SESSION_LOGS", { sid, uid }, QoSessionLogs.fromJson, ctx);
   }
 
-  static getSessionSummary(cid: string, sid: string, uid: string, ctx = apiContext()): Promise<QoSessionSummary> {
+  static getSessionSummary(
+    cid: string,
+    sid: string,
+    uid: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionSummary> {
     return postForMessage("session", "SESSION_SUMMARY", { cid, sid, uid }, QoSessionSummary.fromJson, ctx);
   }
 
@@ -43,17 +58,37 @@ export class QoTeacherApi {
     return command("END_SESSION", csKey, did, {}, ctx);
   }
 
-  static async incrementSequenceNumber(csKey: string, did: string, ctx = apiContext()): Promise<QoSessionControl> {
-    const answer = await command("INC_SEQUENCE", csKey, did, { ts: Utils.dateTimeToText(new Date(), "") }, ctx);
+  static async incrementSequenceNumber(
+    csKey: string,
+    did: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
+    const answer = await command(
+      "INC_SEQUENCE",
+      csKey,
+      did,
+      { ts: Utils.dateTimeToText(new Date(), "") },
+      ctx,
+    );
     ctx.debug("timestamp :" + Utils.dateTimeToText(answer.lastUpdated, ""));
     return answer;
   }
 
-  static lockActAnswer(csKey: string, did: string, actId: string, ctx = apiContext()): Promise<QoSessionControl> {
+  static lockActAnswer(
+    csKey: string,
+    did: string,
+    actId: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
     return command("LOCK_ANSWER", csKey, did, { actId }, ctx);
   }
 
-  static unlockActAnswer(csKey: string, did: string, actId: string, ctx = apiContext()): Promise<QoSessionControl> {
+  static unlockActAnswer(
+    csKey: string,
+    did: string,
+    actId: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
     return command("UNLOCK_ANSWER", csKey, did, { actId }, ctx);
   }
 
@@ -69,15 +104,30 @@ export class QoTeacherApi {
     return command("UNLOCK_EXECRISE", csKey, did, { actId }, ctx);
   }
 
-  static focusChapter(csKey: string, did: string, itemId: string, ctx = apiContext()): Promise<QoSessionControl> {
+  static focusChapter(
+    csKey: string,
+    did: string,
+    itemId: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
     return command("FOCUS_CHAPTER", csKey, did, { itemId }, ctx);
   }
 
-  static lockChapter(csKey: string, did: string, itemId: string, ctx = apiContext()): Promise<QoSessionControl> {
+  static lockChapter(
+    csKey: string,
+    did: string,
+    itemId: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
     return command("LOCK_CHAPTER", csKey, did, { itemId }, ctx);
   }
 
-  static unlockChapter(csKey: string, did: string, itemId: string, ctx = apiContext()): Promise<QoSessionControl> {
+  static unlockChapter(
+    csKey: string,
+    did: string,
+    itemId: string,
+    ctx = apiContext(),
+  ): Promise<QoSessionControl> {
     return command("UNLOCK_CHAPTER", csKey, did, { itemId }, ctx);
   }
 }

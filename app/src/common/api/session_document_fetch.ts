@@ -21,14 +21,23 @@ function isJsonType(contentType: string | null): boolean {
 
 /** The published address of a session's document; the 24-hour stamp never repeats within a day. */
 export function sessionDocumentAddress(bucketBase: string, key: string, now: Date): string {
-  return bucketBase + "/_ambulo/_session/" + encodeURIComponent(key) + "_full.json?ts=" + format(now, "yyyyMMddHHmmss");
+  return (
+    bucketBase +
+    "/_ambulo/_session/" +
+    encodeURIComponent(key) +
+    "_full.json?ts=" +
+    format(now, "yyyyMMddHHmmss")
+  );
 }
 
 /**
  * The session's current document from the bucket, with `key` set to the key asked for; null when the bucket cannot
  * be reached or has no document for it. A document that is not JSON fails.
  */
-export async function getCourseSessionFromServer(key: string, ctx: ApiContext): Promise<QoSessionControl | null> {
+export async function getCourseSessionFromServer(
+  key: string,
+  ctx: ApiContext,
+): Promise<QoSessionControl | null> {
   banner(ctx, "= Get course session from GCS =========");
   const url = sessionDocumentAddress(ctx.bucketBase, key, new Date());
   ctx.debug("Get  : \n" + url);

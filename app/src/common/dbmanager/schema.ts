@@ -60,7 +60,10 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   { from: [1, 2], statements: ["ALTER TABLE COURSESESSION ADD COLUMN unlockedAnswerIds TEXT;"], to: 3 },
   {
     from: [3],
-    statements: ["ALTER TABLE ITEM ADD COLUMN isUnlocked TEXT;", "ALTER TABLE ACT ADD COLUMN isUnlocked TEXT;"],
+    statements: [
+      "ALTER TABLE ITEM ADD COLUMN isUnlocked TEXT;",
+      "ALTER TABLE ACT ADD COLUMN isUnlocked TEXT;",
+    ],
     to: 4,
   },
   { from: [4], statements: ["ALTER TABLE PHOTO ADD COLUMN routeTrack TEXT;"], to: 5 },

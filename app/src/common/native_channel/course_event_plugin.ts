@@ -71,7 +71,9 @@ export class PluginCourseEventChannel implements CourseEventChannel {
     });
     listening = handle.then(() => this._plugin.listen({ id, ...args }));
     listening.catch((e: unknown) => {
-      subscription.emitError(new CourseEventChannelError(`the course event channel cannot listen: ${String(e)}`));
+      subscription.emitError(
+        new CourseEventChannelError(`the course event channel cannot listen: ${String(e)}`),
+      );
       subscription.emitDone();
     });
     return subscription;
@@ -85,5 +87,7 @@ export class PluginCourseEventChannel implements CourseEventChannel {
 export function defaultCourseEventChannel(
   capacitor: Pick<typeof Capacitor, "isPluginAvailable"> = Capacitor,
 ): CourseEventChannel {
-  return capacitor.isPluginAvailable(COURSE_EVENT_CHANNEL) ? new PluginCourseEventChannel(CourseEvent) : new WebCourseEventChannel();
+  return capacitor.isPluginAvailable(COURSE_EVENT_CHANNEL)
+    ? new PluginCourseEventChannel(CourseEvent)
+    : new WebCourseEventChannel();
 }

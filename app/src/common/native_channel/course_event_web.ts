@@ -1,6 +1,11 @@
 import { WebPlugin } from "@capacitor/core";
 import type { CourseEventSubscription } from "./course_event_channel";
-import { COURSE_EVENT, type CourseEventListenRequest, type CourseEventMessage, type CourseEventPlugin } from "./course_event_plugin";
+import {
+  COURSE_EVENT,
+  type CourseEventListenRequest,
+  type CourseEventMessage,
+  type CourseEventPlugin,
+} from "./course_event_plugin";
 import { WebCourseEventChannel } from "./web_course_event_channel";
 
 /** The plugin's host side in a browser: the bucket poller, reporting through plugin events. */

@@ -103,7 +103,11 @@ export class SessionDocumentPoller {
     const headers: Record<string, string> = {};
     if (this._etag !== undefined) headers["If-None-Match"] = this._etag;
     try {
-      const res = await this._fetch(this._options.url, { headers, cache: "no-store", signal: controller.signal });
+      const res = await this._fetch(this._options.url, {
+        headers,
+        cache: "no-store",
+        signal: controller.signal,
+      });
       if (res.status === 304) return { kind: "unchanged" };
       if (res.redirected && new URL(res.url).origin !== new URL(this._options.url).origin) {
         // Another host answered, e.g. a hotspot's sign-in page: not the bucket, so nothing to judge yet.
