@@ -1,4 +1,5 @@
 import { writeIsoDateTime } from "../api/iso_date";
+import { imageJson, langTextsJson, placeJson, readImage, readLangTexts, readPlace } from "./content_fields";
 import { ObjectReader } from "./json_reader";
 import type { JsonObject, JsonValue } from "../api/json_value";
 
@@ -35,19 +36,11 @@ export class QoCourseCat {
     const r = new ObjectReader(json, path);
     const m = new QoCourseCat();
     m.entityKey = r.optText("entityKey");
-    m.name = r.text("name");
-    m.nameTW = r.text("nameTW");
-    m.nameCN = r.text("nameCN");
-    m.desc = r.text("desc");
-    m.descTW = r.text("descTW");
-    m.descCN = r.text("descCN");
+    readLangTexts(r, m, "name");
+    readLangTexts(r, m, "desc");
     m.code = r.text("code");
-    m.img = r.text("img");
-    m.w = r.int("w");
-    m.h = r.int("h");
-    m.routeTrack = r.text("routeTrack");
-    m.lat = r.text("lat");
-    m.log = r.text("log");
+    readImage(r, m);
+    readPlace(r, m);
     m.lastUpdated = r.date("lastUpdated");
     return m;
   }
@@ -55,19 +48,11 @@ export class QoCourseCat {
   toJson(): JsonObject {
     return {
       entityKey: this.entityKey ?? null,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
+      ...langTextsJson(this, "name"),
+      ...langTextsJson(this, "desc"),
       code: this.code,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      lat: this.lat,
-      log: this.log,
+      ...imageJson(this),
+      ...placeJson(this),
       lastUpdated: dateJson(this.lastUpdated),
     };
   }
@@ -118,24 +103,12 @@ export class QoCourse {
     const r = new ObjectReader(json, path);
     const m = new QoCourse();
     m.entityKey = r.optText("entityKey");
-    m.name = r.text("name");
-    m.nameTW = r.text("nameTW");
-    m.nameCN = r.text("nameCN");
-    m.desc = r.text("desc");
-    m.descTW = r.text("descTW");
-    m.descCN = r.text("descCN");
-    m.descLong = r.text("descLong");
-    m.descLongTW = r.text("descLongTW");
-    m.descLongCN = r.text("descLongCN");
-    m.img = r.text("img");
-    m.w = r.int("w");
-    m.h = r.int("h");
-    m.routeTrack = r.text("routeTrack");
-    m.lat = r.text("lat");
-    m.log = r.text("log");
-    m.addr = r.text("addr");
-    m.addrTW = r.text("addrTW");
-    m.addrCN = r.text("addrCN");
+    readLangTexts(r, m, "name");
+    readLangTexts(r, m, "desc");
+    readLangTexts(r, m, "descLong");
+    readImage(r, m);
+    readPlace(r, m);
+    readLangTexts(r, m, "addr");
     m.lastUpdated = r.date("lastUpdated");
     return m;
   }
@@ -143,24 +116,12 @@ export class QoCourse {
   toJson(): JsonObject {
     return {
       entityKey: this.entityKey ?? null,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      descLong: this.descLong,
-      descLongTW: this.descLongTW,
-      descLongCN: this.descLongCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      lat: this.lat,
-      log: this.log,
-      addr: this.addr,
-      addrTW: this.addrTW,
-      addrCN: this.addrCN,
+      ...langTextsJson(this, "name"),
+      ...langTextsJson(this, "desc"),
+      ...langTextsJson(this, "descLong"),
+      ...imageJson(this),
+      ...placeJson(this),
+      ...langTextsJson(this, "addr"),
       lastUpdated: dateJson(this.lastUpdated),
     };
   }
@@ -209,21 +170,11 @@ export class QoItem {
     const r = new ObjectReader(json, path);
     const m = new QoItem();
     m.entityKey = r.optText("entityKey");
-    m.name = r.text("name");
-    m.nameTW = r.text("nameTW");
-    m.nameCN = r.text("nameCN");
-    m.desc = r.text("desc");
-    m.descTW = r.text("descTW");
-    m.descCN = r.text("descCN");
-    m.descLong = r.text("descLong");
-    m.descLongTW = r.text("descLongTW");
-    m.descLongCN = r.text("descLongCN");
-    m.img = r.text("img");
-    m.w = r.int("w");
-    m.h = r.int("h");
-    m.routeTrack = r.text("routeTrack");
-    m.lat = r.text("lat");
-    m.log = r.text("log");
+    readLangTexts(r, m, "name");
+    readLangTexts(r, m, "desc");
+    readLangTexts(r, m, "descLong");
+    readImage(r, m);
+    readPlace(r, m);
     m.isUnlocked = r.text("isUnlocked", "N");
     m.lastUpdated = r.date("lastUpdated");
     return m;
@@ -232,21 +183,11 @@ export class QoItem {
   toJson(): JsonObject {
     return {
       entityKey: this.entityKey ?? null,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      descLong: this.descLong,
-      descLongTW: this.descLongTW,
-      descLongCN: this.descLongCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      lat: this.lat,
-      log: this.log,
+      ...langTextsJson(this, "name"),
+      ...langTextsJson(this, "desc"),
+      ...langTextsJson(this, "descLong"),
+      ...imageJson(this),
+      ...placeJson(this),
       isUnlocked: this.isUnlocked,
       lastUpdated: dateJson(this.lastUpdated),
     };
@@ -265,9 +206,7 @@ export class QoActSet {
     const r = new ObjectReader(json, path);
     const m = new QoActSet();
     m.tag = r.text("tag");
-    m.value = r.text("value");
-    m.valueTW = r.text("valueTW");
-    m.valueCN = r.text("valueCN");
+    readLangTexts(r, m, "value");
     m.priority = r.int("priority");
     m.act = r.text("act");
     return m;
@@ -276,9 +215,7 @@ export class QoActSet {
   toJson(): JsonObject {
     return {
       tag: this.tag,
-      value: this.value,
-      valueTW: this.valueTW,
-      valueCN: this.valueCN,
+      ...langTextsJson(this, "value"),
       priority: this.priority,
       act: this.act,
     };
@@ -322,18 +259,10 @@ export class QoAct {
     const r = new ObjectReader(json, path);
     const m = new QoAct();
     m.entityKey = r.optText("entityKey");
-    m.name = r.text("name");
-    m.nameTW = r.text("nameTW");
-    m.nameCN = r.text("nameCN");
-    m.desc = r.text("desc");
-    m.descTW = r.text("descTW");
-    m.descCN = r.text("descCN");
-    m.img = r.text("img");
-    m.w = r.int("w");
-    m.h = r.int("h");
-    m.routeTrack = r.text("routeTrack");
-    m.lat = r.text("lat");
-    m.log = r.text("log");
+    readLangTexts(r, m, "name");
+    readLangTexts(r, m, "desc");
+    readImage(r, m);
+    readPlace(r, m);
     m.priority = r.int("priority");
     m.typ = r.text("typ");
     m.item = r.text("item");
@@ -346,18 +275,10 @@ export class QoAct {
   toJson(): JsonObject {
     return {
       entityKey: this.entityKey ?? null,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      lat: this.lat,
-      log: this.log,
+      ...langTextsJson(this, "name"),
+      ...langTextsJson(this, "desc"),
+      ...imageJson(this),
+      ...placeJson(this),
       priority: this.priority,
       typ: this.typ,
       item: this.item,
@@ -402,15 +323,11 @@ export class QoPhoto {
     const r = new ObjectReader(json, path);
     const m = new QoPhoto();
     m.refKey = r.text("refKey");
-    m.img = r.text("img");
-    m.w = r.int("w");
-    m.h = r.int("h");
+    readImage(r, m);
     m.status = r.int("status", 1);
     m.style = r.int("style");
     m.priority = r.int("priority");
-    m.desc = r.text("desc");
-    m.descTW = r.text("descTW");
-    m.descCN = r.text("descCN");
+    readLangTexts(r, m, "desc");
     m.lat = r.text("lat");
     m.log = r.text("log");
     m.routeTrack = r.text("routeTrack");
@@ -421,15 +338,11 @@ export class QoPhoto {
   toJson(): JsonObject {
     return {
       refKey: this.refKey,
-      img: this.img,
-      w: this.w,
-      h: this.h,
+      ...imageJson(this),
       status: this.status,
       style: this.style,
       priority: this.priority,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
+      ...langTextsJson(this, "desc"),
       lat: this.lat,
       log: this.log,
       routeTrack: this.routeTrack,
