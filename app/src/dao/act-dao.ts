@@ -6,6 +6,17 @@ import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { ActSetDAO } from "./actset-dao";
 import type { ActSet } from "./actset-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
+import {
+  imageFromJson,
+  imageFromMap,
+  imageToMap,
+  langTextsFromJson,
+  langTextsFromMap,
+  langTextsToMap,
+  placeFromJson,
+  placeFromMap,
+  placeToMap,
+} from "./record_fields";
 import { readRecordByKey, readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** One task of a chapter; `typ` names its exercise. */
@@ -39,18 +50,10 @@ export class Act {
       item: this.item,
       typ: this.typ,
       priority: this.priority,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      log: this.log,
-      lat: this.lat,
+      ...langTextsToMap(this, "name"),
+      ...langTextsToMap(this, "desc"),
+      ...imageToMap(this),
+      ...placeToMap(this),
       isUnlocked: this.isUnlocked,
       lastUpdated: dateText(this.lastUpdated),
     };
@@ -64,18 +67,10 @@ export class Act {
     r.item = c.text("item");
     r.typ = c.text("typ");
     r.priority = c.int("priority");
-    r.name = c.text("name");
-    r.nameTW = c.text("nameTW");
-    r.nameCN = c.text("nameCN");
-    r.desc = c.text("desc");
-    r.descTW = c.text("descTW");
-    r.descCN = c.text("descCN");
-    r.img = c.text("img");
-    r.w = c.int("w");
-    r.h = c.int("h");
-    r.routeTrack = c.text("routeTrack");
-    r.log = c.text("log");
-    r.lat = c.text("lat");
+    langTextsFromMap(c, r, "name");
+    langTextsFromMap(c, r, "desc");
+    imageFromMap(c, r);
+    placeFromMap(c, r);
     r.isUnlocked = c.text("isUnlocked");
     r.lastUpdated = c.date("lastUpdated");
     return r;
@@ -88,18 +83,10 @@ export class Act {
     r.item = packageText(m.item);
     r.typ = packageText(m.typ);
     r.priority = m.priority;
-    r.name = packageText(m.name);
-    r.nameTW = packageText(m.nameTW);
-    r.nameCN = packageText(m.nameCN);
-    r.desc = packageText(m.desc);
-    r.descTW = packageText(m.descTW);
-    r.descCN = packageText(m.descCN);
-    r.img = packageText(m.img);
-    r.w = m.w;
-    r.h = m.h;
-    r.routeTrack = packageText(m.routeTrack);
-    r.log = packageText(m.log);
-    r.lat = packageText(m.lat);
+    langTextsFromJson(r, m, "name");
+    langTextsFromJson(r, m, "desc");
+    imageFromJson(r, m);
+    placeFromJson(r, m);
     r.isUnlocked = packageText(m.isUnlocked, "N");
     r.lastUpdated = m.lastUpdated ?? null;
     return r;

@@ -3,6 +3,7 @@ import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, packageText } from "./row_reader";
+import { langTextsFromJson, langTextsFromMap, langTextsToMap } from "./record_fields";
 import { readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** One tagged setting of a task (question, option, hint, correct answer, ...). */
@@ -20,9 +21,7 @@ export class ActSet {
       _id: this.id,
       act: this.act,
       tag: this.tag,
-      value: this.value,
-      valueTW: this.valueTW,
-      valueCN: this.valueCN,
+      ...langTextsToMap(this, "value"),
       priority: this.priority,
     };
   }
@@ -33,9 +32,7 @@ export class ActSet {
     r.id = c.int("_id");
     r.act = c.text("act");
     r.tag = c.text("tag");
-    r.value = c.text("value");
-    r.valueTW = c.text("valueTW");
-    r.valueCN = c.text("valueCN");
+    langTextsFromMap(c, r, "value");
     r.priority = c.int("priority");
     return r;
   }
@@ -44,9 +41,7 @@ export class ActSet {
     const r = new ActSet();
     r.act = packageText(m.act);
     r.tag = packageText(m.tag);
-    r.value = packageText(m.value);
-    r.valueTW = packageText(m.valueTW);
-    r.valueCN = packageText(m.valueCN);
+    langTextsFromJson(r, m, "value");
     r.priority = m.priority;
     return r;
   }

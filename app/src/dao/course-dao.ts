@@ -3,6 +3,17 @@ import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
+import {
+  imageFromJson,
+  imageFromMap,
+  imageToMap,
+  langTextsFromJson,
+  langTextsFromMap,
+  langTextsToMap,
+  placeFromJson,
+  placeFromMap,
+  placeToMap,
+} from "./record_fields";
 import { readRecordByKey, recordStatements, tableCreator } from "./table_statements";
 
 export class Course {
@@ -32,24 +43,12 @@ export class Course {
     return {
       _id: this.id,
       entityKey: this.entityKey,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      descLong: this.descLong,
-      descLongTW: this.descLongTW,
-      descLongCN: this.descLongCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      log: this.log,
-      lat: this.lat,
-      addr: this.addr,
-      addrTW: this.addrTW,
-      addrCN: this.addrCN,
+      ...langTextsToMap(this, "name"),
+      ...langTextsToMap(this, "desc"),
+      ...langTextsToMap(this, "descLong"),
+      ...imageToMap(this),
+      ...placeToMap(this),
+      ...langTextsToMap(this, "addr"),
       lastUpdated: dateText(this.lastUpdated),
     };
   }
@@ -59,24 +58,12 @@ export class Course {
     const r = new Course();
     r.id = c.int("_id");
     r.entityKey = c.text("entityKey");
-    r.name = c.text("name");
-    r.nameTW = c.text("nameTW");
-    r.nameCN = c.text("nameCN");
-    r.desc = c.text("desc");
-    r.descTW = c.text("descTW");
-    r.descCN = c.text("descCN");
-    r.descLong = c.text("descLong");
-    r.descLongTW = c.text("descLongTW");
-    r.descLongCN = c.text("descLongCN");
-    r.img = c.text("img");
-    r.w = c.int("w");
-    r.h = c.int("h");
-    r.routeTrack = c.text("routeTrack");
-    r.log = c.text("log");
-    r.lat = c.text("lat");
-    r.addr = c.text("addr");
-    r.addrTW = c.text("addrTW");
-    r.addrCN = c.text("addrCN");
+    langTextsFromMap(c, r, "name");
+    langTextsFromMap(c, r, "desc");
+    langTextsFromMap(c, r, "descLong");
+    imageFromMap(c, r);
+    placeFromMap(c, r);
+    langTextsFromMap(c, r, "addr");
     r.lastUpdated = c.date("lastUpdated");
     return r;
   }
@@ -84,24 +71,12 @@ export class Course {
   static fromJson(m: QoCourse): Course {
     const r = new Course();
     r.entityKey = packageText(m.entityKey);
-    r.name = packageText(m.name);
-    r.nameTW = packageText(m.nameTW);
-    r.nameCN = packageText(m.nameCN);
-    r.desc = packageText(m.desc);
-    r.descTW = packageText(m.descTW);
-    r.descCN = packageText(m.descCN);
-    r.descLong = packageText(m.descLong);
-    r.descLongTW = packageText(m.descLongTW);
-    r.descLongCN = packageText(m.descLongCN);
-    r.img = packageText(m.img);
-    r.w = m.w;
-    r.h = m.h;
-    r.routeTrack = packageText(m.routeTrack);
-    r.log = packageText(m.log);
-    r.lat = packageText(m.lat);
-    r.addr = packageText(m.addr);
-    r.addrTW = packageText(m.addrTW);
-    r.addrCN = packageText(m.addrCN);
+    langTextsFromJson(r, m, "name");
+    langTextsFromJson(r, m, "desc");
+    langTextsFromJson(r, m, "descLong");
+    imageFromJson(r, m);
+    placeFromJson(r, m);
+    langTextsFromJson(r, m, "addr");
     r.lastUpdated = m.lastUpdated ?? null;
     return r;
   }

@@ -1,6 +1,7 @@
 import type { QoCourseCat } from "@ambulo/shared/json/content_models";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { dateText, packageText } from "./row_reader";
+import { imageFromJson, imageToMap, langTextsFromJson, langTextsToMap } from "./record_fields";
 import { recordStatements, tableCreator } from "./table_statements";
 
 /** A course category; written by the content refresh, never read back. */
@@ -24,16 +25,10 @@ export class CourseCat {
     return {
       _id: null,
       entityKey: this.entityKey,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
+      ...langTextsToMap(this, "name"),
+      ...langTextsToMap(this, "desc"),
       code: this.code,
-      img: this.img,
-      w: this.w,
-      h: this.h,
+      ...imageToMap(this),
       lastUpdated: dateText(this.lastUpdated),
     };
   }
@@ -42,16 +37,10 @@ export class CourseCat {
   static fromJson(m: QoCourseCat): CourseCat {
     const r = new CourseCat();
     r.entityKey = packageText(m.entityKey);
-    r.name = packageText(m.name);
-    r.nameTW = packageText(m.nameTW);
-    r.nameCN = packageText(m.nameCN);
-    r.desc = packageText(m.desc);
-    r.descTW = packageText(m.descTW);
-    r.descCN = packageText(m.descCN);
+    langTextsFromJson(r, m, "name");
+    langTextsFromJson(r, m, "desc");
     r.code = packageText(m.code);
-    r.img = packageText(m.img);
-    r.w = m.w;
-    r.h = m.h;
+    imageFromJson(r, m);
     r.lastUpdated = m.lastUpdated ?? null;
     return r;
   }

@@ -6,6 +6,17 @@ import { ActDAO } from "./act-dao";
 import type { Act } from "./act-dao";
 import { Course2ItemDAO } from "./course2item-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
+import {
+  imageFromJson,
+  imageFromMap,
+  imageToMap,
+  langTextsFromJson,
+  langTextsFromMap,
+  langTextsToMap,
+  placeFromJson,
+  placeFromMap,
+  placeToMap,
+} from "./record_fields";
 import { readRecordByKey, recordStatements, tableCreator } from "./table_statements";
 
 /** One chapter of a course. */
@@ -36,21 +47,11 @@ export class Item {
     return {
       _id: this.id,
       entityKey: this.entityKey,
-      name: this.name,
-      nameTW: this.nameTW,
-      nameCN: this.nameCN,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
-      descLong: this.descLong,
-      descLongTW: this.descLongTW,
-      descLongCN: this.descLongCN,
-      img: this.img,
-      w: this.w,
-      h: this.h,
-      routeTrack: this.routeTrack,
-      log: this.log,
-      lat: this.lat,
+      ...langTextsToMap(this, "name"),
+      ...langTextsToMap(this, "desc"),
+      ...langTextsToMap(this, "descLong"),
+      ...imageToMap(this),
+      ...placeToMap(this),
       isUnlocked: this.isUnlocked,
       lastUpdated: dateText(this.lastUpdated),
     };
@@ -61,21 +62,11 @@ export class Item {
     const r = new Item();
     r.id = c.int("_id");
     r.entityKey = c.text("entityKey");
-    r.name = c.text("name");
-    r.nameTW = c.text("nameTW");
-    r.nameCN = c.text("nameCN");
-    r.desc = c.text("desc");
-    r.descTW = c.text("descTW");
-    r.descCN = c.text("descCN");
-    r.descLong = c.text("descLong");
-    r.descLongTW = c.text("descLongTW");
-    r.descLongCN = c.text("descLongCN");
-    r.img = c.text("img");
-    r.w = c.int("w");
-    r.h = c.int("h");
-    r.routeTrack = c.text("routeTrack");
-    r.log = c.text("log");
-    r.lat = c.text("lat");
+    langTextsFromMap(c, r, "name");
+    langTextsFromMap(c, r, "desc");
+    langTextsFromMap(c, r, "descLong");
+    imageFromMap(c, r);
+    placeFromMap(c, r);
     r.isUnlocked = c.text("isUnlocked");
     r.lastUpdated = c.date("lastUpdated");
     return r;
@@ -85,21 +76,11 @@ export class Item {
   static fromJson(m: QoItem): Item {
     const r = new Item();
     r.entityKey = packageText(m.entityKey);
-    r.name = packageText(m.name);
-    r.nameTW = packageText(m.nameTW);
-    r.nameCN = packageText(m.nameCN);
-    r.desc = packageText(m.desc);
-    r.descTW = packageText(m.descTW);
-    r.descCN = packageText(m.descCN);
-    r.descLong = packageText(m.descLong);
-    r.descLongTW = packageText(m.descLongTW);
-    r.descLongCN = packageText(m.descLongCN);
-    r.img = packageText(m.img);
-    r.w = m.w;
-    r.h = m.h;
-    r.routeTrack = packageText(m.routeTrack);
-    r.log = packageText(m.log);
-    r.lat = packageText(m.lat);
+    langTextsFromJson(r, m, "name");
+    langTextsFromJson(r, m, "desc");
+    langTextsFromJson(r, m, "descLong");
+    imageFromJson(r, m);
+    placeFromJson(r, m);
     r.isUnlocked = packageText(m.isUnlocked, "");
     r.lastUpdated = m.lastUpdated ?? null;
     return r;

@@ -3,6 +3,14 @@ import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, dateText, packageText } from "./row_reader";
+import {
+  imageFromJson,
+  imageFromMap,
+  imageToMap,
+  langTextsFromJson,
+  langTextsFromMap,
+  langTextsToMap,
+} from "./record_fields";
 import { readRecords, recordStatements, tableCreator } from "./table_statements";
 
 /** A medium of a course, chapter or task (kinds: `PhotoStyle`); only status 1 is ever listed. */
@@ -27,15 +35,11 @@ export class Photo {
     return {
       _id: this.id,
       refKey: this.refKey,
-      img: this.img,
-      w: this.w,
-      h: this.h,
+      ...imageToMap(this),
       style: this.style,
       status: this.status,
       priority: this.priority,
-      desc: this.desc,
-      descTW: this.descTW,
-      descCN: this.descCN,
+      ...langTextsToMap(this, "desc"),
       lat: this.lat,
       log: this.log,
       routeTrack: this.routeTrack,
@@ -48,15 +52,11 @@ export class Photo {
     const r = new Photo();
     r.id = c.int("_id");
     r.refKey = c.text("refKey");
-    r.img = c.text("img");
-    r.w = c.int("w");
-    r.h = c.int("h");
+    imageFromMap(c, r);
     r.style = c.int("style");
     r.status = c.int("status");
     r.priority = c.int("priority");
-    r.desc = c.text("desc");
-    r.descTW = c.text("descTW");
-    r.descCN = c.text("descCN");
+    langTextsFromMap(c, r, "desc");
     r.lat = c.text("lat");
     r.log = c.text("log");
     r.routeTrack = c.text("routeTrack");
@@ -67,15 +67,11 @@ export class Photo {
   static fromJson(m: QoPhoto): Photo {
     const r = new Photo();
     r.refKey = packageText(m.refKey);
-    r.img = packageText(m.img);
-    r.w = m.w;
-    r.h = m.h;
+    imageFromJson(r, m);
     r.style = m.style;
     r.status = m.status;
     r.priority = m.priority;
-    r.desc = packageText(m.desc);
-    r.descTW = packageText(m.descTW);
-    r.descCN = packageText(m.descCN);
+    langTextsFromJson(r, m, "desc");
     r.lat = packageText(m.lat);
     r.log = packageText(m.log);
     r.routeTrack = packageText(m.routeTrack);
