@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { freePort, spawnUntilReady, stopChild } from "@ambulo/server/processes";
+import { spawnUntilReady, stopChild } from "@ambulo/server/processes";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const artifactsDir = path.join(repoRoot, "e2e/test-results");
@@ -49,13 +49,15 @@ export async function startProcess(
   return { child, output };
 }
 
-export { freePort, stopChild as stopProcess };
+export { stopChild as stopProcess };
 
 export async function stopAll(): Promise<void> {
   await Promise.all([...started].map((child) => stopChild(child)));
   for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
   tempDirs.clear();
 }
+
+const LISTENING = /listening on (http:\/\/[^\s/]+)/;
 
 export interface AppServer {
   baseUrl: string;
@@ -64,19 +66,21 @@ export interface AppServer {
 
 /** The application server, serving the built web app on a free loopback port. */
 export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppServer> {
-  const port = await freePort();
   // Its own database and bucket, so a scenario never writes into the checkout's local data.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-e2e-"));
   tempDirs.add(dataDir);
+  // Port 0: the server binds a free port itself and names it, so no other test can take it first.
   const proc = await startProcess(
     process.execPath,
     ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
     {
-      env: { PORT: String(port), HOST: "127.0.0.1", AMBULO_DATA_DIR: dataDir, NODE_ENV: "test", ...env },
-      readyLine: /listening on/,
+      env: { PORT: "0", HOST: "127.0.0.1", AMBULO_DATA_DIR: dataDir, NODE_ENV: "test", ...env },
+      readyLine: LISTENING,
     },
   );
-  return { baseUrl: `http://127.0.0.1:${port}`, process: proc };
+  const base = LISTENING.exec(proc.output())?.[1];
+  if (!base) throw new Error(`the server did not name its address:\n${proc.output()}`);
+  return { baseUrl: base, process: proc };
 }
 
 /** How every scenario starts Chromium: Debian's binary, headless, and silent on the network. */

@@ -28,13 +28,28 @@ export interface EmulatorOptions {
   timeoutMs?: number;
 }
 
+/** Tries with fresh free ports this many times: another process may take a port between the pick and the bind. */
+const PORT_ATTEMPTS = 4;
+
 /**
  * Starts the Firebase Auth emulator of firebase-tools on loopback ports of its own (auth, hub and
  * logging), offline, under a demo project id; resolves once it reports ready.
  */
 export async function startAuthEmulator(options: EmulatorOptions): Promise<RunningEmulator> {
   fs.mkdirSync(options.workDir, { recursive: true });
-  const port = options.port ?? (await freePort());
+  const attempts = options.port === undefined ? PORT_ATTEMPTS : 1;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options, options.port ?? (await freePort()));
+    } catch (e) {
+      if (!(e instanceof ProcessStartError)) throw e;
+      if (attempt < attempts && /port taken|is not open/.test(e.message)) continue;
+      throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
+    }
+  }
+}
+
+async function startOnce(options: EmulatorOptions, port: number): Promise<RunningEmulator> {
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const configFile = path.join(options.workDir, "firebase.json");
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
@@ -50,23 +65,16 @@ export async function startAuthEmulator(options: EmulatorOptions): Promise<Runni
       },
     }),
   );
-  let child: ChildProcess;
-  try {
-    ({ child } = await spawnUntilReady(
-      process.execPath,
-      [FIREBASE_BIN, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
-      {
-        cwd: options.workDir,
-        env: { ...process.env, CI: "true" },
-        readyLine: /All emulators ready/,
-        timeoutMs: options.timeoutMs ?? 60_000,
-      },
-    ));
-  } catch (e) {
-    if (e instanceof ProcessStartError)
-      throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
-    throw e;
-  }
+  const { child } = await spawnUntilReady(
+    process.execPath,
+    [FIREBASE_BIN, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
+    {
+      cwd: options.workDir,
+      env: { ...process.env, CI: "true" },
+      readyLine: /All emulators ready/,
+      timeoutMs: options.timeoutMs ?? 60_000,
+    },
+  );
   const host = `127.0.0.1:${port}`;
   return { host, projectId, child, stop: () => stopChild(child) };
 }
