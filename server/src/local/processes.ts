@@ -34,6 +34,9 @@ export interface StartOptions {
   /** Seen in stdout or stderr, the process counts as ready. */
   readyLine: RegExp;
   timeoutMs?: number;
+  /** Run the process as this user and group (a root test run starting a server that refuses root). */
+  uid?: number;
+  gid?: number;
   /** Called as soon as the process exists, before it is ready, e.g. to track it for clean-up. */
   onSpawn?: (child: ChildProcess) => void;
 }
@@ -50,6 +53,8 @@ export async function spawnUntilReady(
   const child = spawn(command, args, {
     cwd: options.cwd,
     env: options.env,
+    uid: options.uid,
+    gid: options.gid,
     stdio: ["ignore", "pipe", "pipe"],
   });
   options.onSpawn?.(child);

@@ -1,10 +1,10 @@
 // A throwaway PostgreSQL for the storage suite: Debian's server binaries, run as an unprivileged
 // user in a temporary folder on a free loopback port, stopped by its pid.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort, stopChild } from "../../src/local/processes";
+import { freePort, ProcessStartError, spawnUntilReady, stopChild } from "../../src/local/processes";
 
 export type PostgresStart =
   { ok: true; url: string; stop: () => Promise<void> } | { ok: false; reason: string };
@@ -80,50 +80,33 @@ async function startServer(
   ids: { uid?: number; gid?: number },
 ): Promise<PostgresStart> {
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    path.join(bin, "postgres"),
-    [
-      "-D",
-      dataDir,
-      "-p",
-      String(port),
-      "-h",
-      "127.0.0.1",
-      "-k",
-      dir,
-      "-c",
-      "fsync=off",
-      "-c",
-      "full_page_writes=off",
-    ],
-    { ...ids, cwd: dir, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let out = "";
-  const ready = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), 30_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes("ready to accept connections")) {
-        clearTimeout(timer);
-        resolve(true);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
-  });
-  if (!ready) {
-    await stopChild(child, 10_000);
-    return { ok: false, reason: `postgres did not start: ${out.slice(-500)}` };
+  let child: ChildProcess;
+  try {
+    ({ child } = await spawnUntilReady(
+      path.join(bin, "postgres"),
+      [
+        "-D",
+        dataDir,
+        "-p",
+        String(port),
+        "-h",
+        "127.0.0.1",
+        "-k",
+        dir,
+        "-c",
+        "fsync=off",
+        "-c",
+        "full_page_writes=off",
+      ],
+      { ...ids, cwd: dir, readyLine: /ready to accept connections/, timeoutMs: 30_000 },
+    ));
+  } catch (e) {
+    if (!(e instanceof ProcessStartError)) throw e;
+    return { ok: false, reason: `postgres did not start: ${e.message.slice(-500)}` };
   }
   const stop = async () => {
     await stopChild(child, 10_000);
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  child.stdout?.resume();
-  child.stderr?.resume();
   return { ok: true, url: `postgres://ambulo@127.0.0.1:${port}/postgres`, stop };
 }
