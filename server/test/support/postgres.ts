@@ -55,12 +55,10 @@ export async function startPostgres(): Promise<PostgresStart> {
       encoding: "utf8",
     },
   );
+  // Installed but not working is a failure, not a skip: the suite must not pass by skipping itself.
   if (init.status !== 0) {
     fs.rmSync(dir, { recursive: true, force: true });
-    return {
-      ok: false,
-      reason: `initdb failed: ${(init.stderr || init.stdout || String(init.error)).slice(-500)}`,
-    };
+    throw new Error(`initdb failed: ${(init.stderr || init.stdout || String(init.error)).slice(-500)}`);
   }
   let last = "";
   // A port found free can be taken by another test before the server binds it: try a few.
@@ -70,7 +68,7 @@ export async function startPostgres(): Promise<PostgresStart> {
     last = started.reason;
   }
   fs.rmSync(dir, { recursive: true, force: true });
-  return { ok: false, reason: last };
+  throw new Error(last);
 }
 
 async function startServer(
