@@ -1,5 +1,41 @@
+interface FontSizes {
+  titleSize: number;
+  headingSize: number;
+  bodySize: number;
+  descriptionSize: number;
+  inputSize: number;
+  listTextSize: number;
+  buttonSize: number;
+  actionButtonSize: number;
+  smallSize: number;
+}
+
+const PHONE: FontSizes = {
+  titleSize: 25,
+  headingSize: 22,
+  bodySize: 18,
+  descriptionSize: 18,
+  inputSize: 18,
+  listTextSize: 18,
+  buttonSize: 15,
+  actionButtonSize: 18,
+  smallSize: 12,
+};
+
+const TABLET: FontSizes = {
+  titleSize: 40,
+  headingSize: 30,
+  bodySize: 25,
+  descriptionSize: 25,
+  inputSize: 24,
+  listTextSize: 22,
+  buttonSize: 20,
+  actionButtonSize: 22,
+  smallSize: 18,
+};
+
 /** Text sizes in CSS pixels, phone values until `init` says otherwise. */
-export class QoFontSizeClass {
+export class QoFontSizeClass implements FontSizes {
   private static _instance: QoFontSizeClass | undefined;
 
   static get instance(): QoFontSizeClass {
@@ -7,27 +43,19 @@ export class QoFontSizeClass {
     return QoFontSizeClass._instance;
   }
 
-  titleSize = 25;
-  headingSize = 22;
-  bodySize = 18;
-  descriptionSize = 18;
-  inputSize = 18;
-  listTextSize = 18;
-  buttonSize = 15;
-  actionButtonSize = 18;
-  smallSize = 12;
+  titleSize = PHONE.titleSize;
+  headingSize = PHONE.headingSize;
+  bodySize = PHONE.bodySize;
+  descriptionSize = PHONE.descriptionSize;
+  inputSize = PHONE.inputSize;
+  listTextSize = PHONE.listTextSize;
+  buttonSize = PHONE.buttonSize;
+  actionButtonSize = PHONE.actionButtonSize;
+  smallSize = PHONE.smallSize;
 
   /** Writes the whole phone or tablet column at once. */
   init(isTablet: boolean): void {
-    this.titleSize = isTablet ? 40 : 25;
-    this.headingSize = isTablet ? 30 : 22;
-    this.bodySize = isTablet ? 25 : 18;
-    this.descriptionSize = isTablet ? 25 : 18;
-    this.inputSize = isTablet ? 24 : 18;
-    this.listTextSize = isTablet ? 22 : 18;
-    this.buttonSize = isTablet ? 20 : 15;
-    this.actionButtonSize = isTablet ? 22 : 18;
-    this.smallSize = isTablet ? 18 : 12;
+    Object.assign(this, isTablet ? TABLET : PHONE);
   }
 }
 

@@ -1,5 +1,38 @@
+interface LayoutSizes {
+  errorBoxRadius: number;
+  cardMargin: number;
+  cardPadding: number;
+  cardElevation: number;
+  bottomBarMargin: number;
+  buttonPaddingV: number;
+  buttonPaddingH: number;
+  closeButtonSize: number;
+}
+
+const PHONE: LayoutSizes = {
+  errorBoxRadius: 18,
+  cardMargin: 25,
+  cardPadding: 20,
+  cardElevation: 2,
+  bottomBarMargin: 12,
+  buttonPaddingV: 0,
+  buttonPaddingH: 0,
+  closeButtonSize: 36,
+};
+
+const TABLET: LayoutSizes = {
+  errorBoxRadius: 30,
+  cardMargin: 50,
+  cardPadding: 28,
+  cardElevation: 8,
+  bottomBarMargin: 15,
+  buttonPaddingV: 10,
+  buttonPaddingH: 15,
+  closeButtonSize: 70,
+};
+
 /** Layout sizes in CSS pixels (elevation in shadow steps), phone values until `init` says otherwise. */
-export class QoSizeClass {
+export class QoSizeClass implements LayoutSizes {
   private static _instance: QoSizeClass | undefined;
 
   static get instance(): QoSizeClass {
@@ -7,25 +40,18 @@ export class QoSizeClass {
     return QoSizeClass._instance;
   }
 
-  errorBoxRadius = 18;
-  cardMargin = 25;
-  cardPadding = 20;
-  cardElevation = 2;
-  bottomBarMargin = 12;
-  buttonPaddingV = 0;
-  buttonPaddingH = 0;
-  closeButtonSize = 36;
+  errorBoxRadius = PHONE.errorBoxRadius;
+  cardMargin = PHONE.cardMargin;
+  cardPadding = PHONE.cardPadding;
+  cardElevation = PHONE.cardElevation;
+  bottomBarMargin = PHONE.bottomBarMargin;
+  buttonPaddingV = PHONE.buttonPaddingV;
+  buttonPaddingH = PHONE.buttonPaddingH;
+  closeButtonSize = PHONE.closeButtonSize;
 
   /** Writes the whole phone or tablet column at once. */
   init(isTablet: boolean): void {
-    this.errorBoxRadius = isTablet ? 30 : 18;
-    this.cardMargin = isTablet ? 50 : 25;
-    this.cardPadding = isTablet ? 28 : 20;
-    this.cardElevation = isTablet ? 8 : 2;
-    this.bottomBarMargin = isTablet ? 15 : 12;
-    this.buttonPaddingV = isTablet ? 10 : 0;
-    this.buttonPaddingH = isTablet ? 15 : 0;
-    this.closeButtonSize = isTablet ? 70 : 36;
+    Object.assign(this, isTablet ? TABLET : PHONE);
   }
 }
 
