@@ -7,6 +7,8 @@ import { screenOf } from "./common/ui_sizes/follow_screen";
 import { useUiSizes } from "./common/ui_sizes/ui_sizes";
 import { errorText } from "./common/utils/error_text";
 import { log } from "./qo-config/qo_logger";
+import { NavigatorOutlet } from "./common/navigation/navigator_outlet";
+import { LoadingOverlay } from "./_customwidget/loading_overlay";
 
 // The app shows its "zh" texts; no screen offers another language.
 const APP_LOCALE = new Intl.Locale("zh");
@@ -60,16 +62,21 @@ export function QoApp() {
   return (
     <TranslationsProvider locale={APP_LOCALE}>
       <IonApp>
-        <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
-          <IonHeader>
-            <IonToolbar>
-              <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent>
-            <QoBody settings={settings} />
-          </IonContent>
-        </IonPage>
+        <NavigatorOutlet
+          root={
+            <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
+              <IonHeader>
+                <IonToolbar>
+                  <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
+                </IonToolbar>
+              </IonHeader>
+              <IonContent>
+                <QoBody settings={settings} />
+              </IonContent>
+            </IonPage>
+          }
+        />
+        <LoadingOverlay />
       </IonApp>
     </TranslationsProvider>
   );
