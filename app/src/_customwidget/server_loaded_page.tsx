@@ -33,8 +33,11 @@ export function ServerLoadedPage<M>({
 }: ServerLoadedPageProps<M>) {
   const release = useRef<() => void>(undefined);
   const loads = useRef(0);
+  const open = useRef(true);
   const control = usePageLoad(async () => {
     const model = await load();
+    // A load that ends after the page closed must not take the slot from the page beneath.
+    if (!open.current) return model;
     release.current?.();
     release.current = sessionHandler.attachSecondCallBack((_type, session) => {
       onSession(model, session);
@@ -44,7 +47,13 @@ export function ServerLoadedPage<M>({
     return model;
   });
 
-  useEffect(() => () => release.current?.(), []);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      release.current?.();
+    };
+  }, []);
 
   return (
     <QoPage
