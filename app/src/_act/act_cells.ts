@@ -1,15 +1,7 @@
 import { uiData, type UIData } from "../_course/ui_data";
 import { CellType } from "../common/utils/cell_type";
-import type { Photo } from "../dao/photo-dao";
+import { mediaCells } from "../_course/media_cells";
 import type { ActDetailsPageModel } from "./act_details_page_model";
-
-const MEDIA_CELLS: Readonly<Record<number, CellType>> = {
-  0: CellType.IMG,
-  5: CellType.YOUTUBE,
-  6: CellType.URL,
-  7: CellType.ATTACHMENT,
-  9: CellType.MAP,
-};
 
 const EXERCISE_CELLS: Readonly<Record<string, CellType>> = {
   MC_SINGLE: CellType.EXECRISE_TYP_MC_SINGLE,
@@ -20,11 +12,6 @@ const EXERCISE_CELLS: Readonly<Record<string, CellType>> = {
   POLLING: CellType.EXECRISE_TYP_POLLING,
   INFO: CellType.EXECRISE_TYP_INFO,
 };
-
-function mediaCell(photo: Photo): UIData {
-  const type = MEDIA_CELLS[photo.style ?? -1];
-  return type ? uiData(type, { ref: photo }) : uiData(CellType.DUMMY);
-}
 
 /**
  * The task list's cells: title, media, separator, the exercise. A task of a kind the app does not
@@ -44,5 +31,5 @@ export function actDetailCells(page: ActDetailsPageModel): UIData[] {
   const exercise = model
     ? uiData(EXERCISE_CELLS[model.getType()] ?? CellType.DUMMY, { text1: "", ref: model })
     : uiData(CellType.DUMMY);
-  return [title, ...page.photos.map(mediaCell), uiData(CellType.SEPARATOR, { text1: "" }), exercise];
+  return [title, ...mediaCells(page.photos), uiData(CellType.SEPARATOR, { text1: "" }), exercise];
 }

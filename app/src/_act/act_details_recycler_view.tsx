@@ -39,7 +39,7 @@ export function ActDetailsRecyclerView({ model, parentCallback }: ActDetailsRecy
         if (EXERCISE_TYPES.has(cell.cellType) || cell.ref === model.exerciseModel) {
           return <ExerciseCell key={i} cell={cell} page={model} redraw={parentCallback} />;
         }
-        return <ContentCell key={i} cell={cell} />;
+        return <ContentCell key={i} data={cell} />;
       })}
       <div style={{ height: "24px" }} />
     </div>

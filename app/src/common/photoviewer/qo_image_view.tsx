@@ -1,28 +1,22 @@
-import type { CSSProperties } from "react";
+import { openPhotoViewer, viewerUrl } from "./open_photo_viewer";
+import "./qo_image_view.css";
 
-export type QoImageMode = "COVER" | "SCALE" | "FIT";
+/** "COVER" covers and crops; every other mode only ever shrinks the picture to fit. */
+export type QoImageMode = "COVER" | "SCALE" | "FIT" | (string & {});
 
 interface QoImageViewProps {
   url: string;
-  /** The address the zoom viewer opens; the tile's own when empty. */
-  largeUrl?: string;
+  bigUrl?: string | null;
   mode: QoImageMode;
-  style?: CSSProperties;
+  /** What the picture shows, for those who cannot see it. */
+  alt?: string;
 }
 
-/** A network picture tile: "COVER" fills and crops, the other modes fit the picture inside. */
-export function QoImageView({ url, mode, style }: QoImageViewProps) {
+/** A network picture filling its parent; a tap opens the zoomable viewer. */
+export function QoImageView({ url, bigUrl, mode, alt = "" }: QoImageViewProps) {
   return (
-    <img
-      src={url}
-      alt=""
-      style={{
-        display: "block",
-        width: "100%",
-        height: "100%",
-        objectFit: mode === "COVER" ? "cover" : "contain",
-        ...style,
-      }}
-    />
+    <button type="button" className="qo-image-view" onClick={() => openPhotoViewer(viewerUrl(url, bigUrl))}>
+      <img src={url} alt={alt} style={{ objectFit: mode === "COVER" ? "cover" : "scale-down" }} />
+    </button>
   );
 }

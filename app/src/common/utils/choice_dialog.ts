@@ -3,6 +3,8 @@ import { Answers } from "./answers";
 export interface ChoiceOption {
   text: string;
   answer: Answers;
+  /** Drawn in red, as a cancel that stands out. */
+  red?: boolean;
 }
 
 export interface ChoiceDialogSpec {
