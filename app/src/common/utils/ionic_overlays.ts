@@ -29,8 +29,8 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     htmlAttributes: { style: `--qo-dialog-font-size: ${qoFontSize.inputSize}px` },
     buttons: spec.options.map((o) => ({
       text: o.text,
-      role: o.answer,
-      cssClass: o.red ? "qo-choice-red" : undefined,
+      role: o.answer ?? "cancel",
+      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
     })),
   });
   await alert.present();
