@@ -3,6 +3,8 @@ import { Answers } from "./answers";
 export interface ChoiceOption {
   text: string;
   answer: Answers;
+  /** Options are black; a cancel is drawn red, a test action green. */
+  tone?: "danger" | "success";
 }
 
 export interface ChoiceDialogSpec {

@@ -27,7 +27,11 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     message: spec.message,
     cssClass: "qo-choice",
     htmlAttributes: { style: `--qo-dialog-font-size: ${qoFontSize.inputSize}px` },
-    buttons: spec.options.map((o) => ({ text: o.text, role: o.answer })),
+    buttons: spec.options.map((o) => ({
+      text: o.text,
+      role: o.answer,
+      cssClass: o.tone ? `qo-choice-${o.tone}` : undefined,
+    })),
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
