@@ -7,6 +7,7 @@ import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import { CONTENT_PREFIX } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
+import { retryWhileBusy } from "../db/busy";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
 import { spawnUntilReady, stopChild } from "../local/processes";
@@ -175,12 +176,9 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
       const account = await createVerifiedAccount(emu.host, emu.projectId, address, password, verified);
       if (type)
-        await putUserType(store.db, {
-          uid: account.uid,
-          email: address,
-          type,
-          now: new Date().toISOString(),
-        });
+        await retryWhileBusy(() =>
+          putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() }),
+        );
       return account;
     },
     signIn: (user) => signInEmulator(emu.host, user.email, user.password),
