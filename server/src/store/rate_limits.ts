@@ -1,5 +1,6 @@
 import { sql, type Kysely } from "kysely";
-import { RateLimiterRes, RateLimiterStoreAbstract } from "rate-limiter-flexible";
+import { RateLimiterRes } from "rate-limiter-flexible";
+import RateLimiterStoreAbstract from "rate-limiter-flexible/lib/RateLimiterStoreAbstract.js";
 import type { Database, RateLimitRow } from "../db/schema";
 
 type Db = Kysely<Database>;
