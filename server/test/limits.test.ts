@@ -50,7 +50,7 @@ describe("slow and greedy clients", () => {
     const held = await Promise.all(Array.from({ length: CAP }, connect));
     const extra = await connect();
     expect(await untilClosed(extra)).toBe("");
-    await Promise.all(held.map((s) => new Promise((r) => s.end(r))));
+    await Promise.all(held.map((s) => new Promise<void>((r) => s.end(() => r()))));
     await new Promise((r) => setTimeout(r, 100));
     expect(await echo()).toBe(200);
   });

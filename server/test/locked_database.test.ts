@@ -22,7 +22,7 @@ test("while another process holds the write lock, polls and reports go on and a 
   const other = await createSession(system, teacher);
   // This test process is the other process: it takes SQLite's write lock and keeps it.
   const holder = new SQLite(path.join(system.dataDir, SQLITE_FILE));
-  holder.exec("BEGIN IMMEDIATE");
+  holder.prepare("BEGIN IMMEDIATE").run();
   const order: string[] = [];
   try {
     const join = post(system, "session", "JOIN_SESSION", joinBody("dev-l", joining.icode, "2468"), {
@@ -48,7 +48,7 @@ test("while another process holds the write lock, polls and reports go on and a 
     expect(refused.httpStatus).toBe(200);
     expect(refused.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/busy/) });
   } finally {
-    holder.exec("ROLLBACK");
+    holder.prepare("ROLLBACK").run();
     holder.close();
   }
   // Nothing was half written: the same join goes through once the lock is free.
