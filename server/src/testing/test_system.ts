@@ -10,7 +10,7 @@ import { FsBucket } from "../bucket/fs_bucket";
 import { retryWhileBusy } from "../db/busy";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
-import { spawnUntilReady, stopChild } from "../local/processes";
+import { spawnUntilReady, stopChild, threadPoolSize } from "../local/processes";
 import { publishDemoContent } from "../local/demo_content";
 import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
@@ -148,6 +148,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       AMBULO_PUBLIC_BASE: "",
       AMBULO_FIREBASE_PROJECT: running.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: running.host,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
       ...options.env,
     });
     // The server migrated the database before listening; this handle only adds user types.
