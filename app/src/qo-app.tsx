@@ -7,9 +7,13 @@ import { screenOf } from "./common/ui_sizes/follow_screen";
 import { useUiSizes } from "./common/ui_sizes/ui_sizes";
 import { errorText } from "./common/utils/error_text";
 import { log } from "./qo-config/qo_logger";
+import { NavigatorOutlet } from "./common/navigation/navigator_outlet";
+import { LoadingOverlay } from "./_customwidget/loading_overlay";
+import { MainPageWithCourseDetails } from "./_main/main_page_with_course_details";
 
 // The app shows its "zh" texts; no screen offers another language.
 const APP_LOCALE = new Intl.Locale("zh");
+const APP_MODEL = { locale: APP_LOCALE };
 
 type SettingsState = "loading" | "ready" | "failed";
 
@@ -60,16 +64,31 @@ export function QoApp() {
   return (
     <TranslationsProvider locale={APP_LOCALE}>
       <IonApp>
-        <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
-          <IonHeader>
-            <IonToolbar>
-              <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent>
-            <QoBody settings={settings} />
-          </IonContent>
-        </IonPage>
+        <NavigatorOutlet
+          root={
+            settings === "ready" ? (
+              <div
+                data-testid="qo-root"
+                data-size-set={isTablet ? "tablet" : "phone"}
+                className="qo-nav-layer"
+              >
+                <MainPageWithCourseDetails appModel={APP_MODEL} />
+              </div>
+            ) : (
+              <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
+                <IonHeader>
+                  <IonToolbar>
+                    <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
+                  </IonToolbar>
+                </IonHeader>
+                <IonContent>
+                  <QoBody settings={settings} />
+                </IonContent>
+              </IonPage>
+            )
+          }
+        />
+        <LoadingOverlay />
       </IonApp>
     </TranslationsProvider>
   );
