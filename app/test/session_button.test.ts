@@ -181,11 +181,11 @@ describe("the presses", () => {
     await actions.press();
     expect(calls).toEqual(["dialog"]);
     expect(dialogs[0]?.title).toBe("<please_select> :");
-    expect(dialogs[0]?.options.map((o) => [o.text, o.answer, o.tone])).toEqual([
+    expect(dialogs[0]?.options.map((o) => [o.text, o.answer, o.color])).toEqual([
       ["<leave_session>", Answers.A, undefined],
       ["<end_session>", Answers.B, undefined],
-      ["<cancel>", Answers.C, "danger"],
-      [PING_OPTION, Answers.D, "success"],
+      ["<cancel>", Answers.C, "E43232"],
+      [PING_OPTION, Answers.D, "0A8043"],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import type { Course } from "../dao/course-dao";
 import type { CourseSession } from "../dao/coursesession-dao";
+import type { Photo } from "../dao/photo-dao";
 import type { CourseDetailsMode } from "./course_details_mode";
 import type { SessionHandler } from "./session_handler";
 
@@ -16,4 +17,6 @@ export class CourseDetailsPageModel {
   mode: CourseDetailsMode | undefined = undefined;
   /** A live session is being followed. */
   sessionStarted = false;
+  /** The course's shown media; unset on the offline and failed-content-check roads. */
+  photos: Photo[] | undefined = undefined;
 }

@@ -152,7 +152,7 @@ export class SessionButtonActions {
       options: [
         { text: text("create_session"), answer: Answers.A },
         { text: text("join_session"), answer: Answers.B },
-        { text: text("cancel"), answer: Answers.C, tone: "danger" },
+        { text: text("cancel"), answer: Answers.C, color: "E43232" },
       ],
     });
     if (answer === Answers.A) {
@@ -172,9 +172,9 @@ export class SessionButtonActions {
     const options: ChoiceDialogSpec["options"] = [
       { text: text("leave_session"), answer: Answers.A },
       { text: text("end_session"), answer: Answers.B },
-      { text: text("cancel"), answer: Answers.C, tone: "danger" },
+      { text: text("cancel"), answer: Answers.C, color: "E43232" },
     ];
-    if (this.model.sessionStarted) options.push({ text: PING_OPTION, answer: Answers.D, tone: "success" });
+    if (this.model.sessionStarted) options.push({ text: PING_OPTION, answer: Answers.D, color: "0A8043" });
     const answer = await this.ports.choose({ title: text("please_select") + " :", options });
     switch (answer) {
       case Answers.A:
