@@ -30,7 +30,8 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     buttons: spec.options.map((o) => ({
       text: o.text,
       role: o.answer ?? "cancel",
-      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
+      // A style object: Ionic's renderer sets a style text index by index, which throws.
+      htmlAttributes: o.color ? { style: { color: `#${o.color}` } } : undefined,
     })),
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
