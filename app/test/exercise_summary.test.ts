@@ -7,7 +7,7 @@ import {
   statisticLines,
   summaryTitle,
 } from "../src/_act/_exercise_details/exercise_summary_texts";
-import { relativeTimeText } from "../src/common/utils/relative_time";
+import { timeAgo } from "../src/common/utils/relative_time";
 
 describe("percent texts", () => {
   test.each([
@@ -112,6 +112,6 @@ describe("relative time", () => {
     [730 * DAY, "2 years ago"],
     [365 * 5.5 * DAY, "6 years ago"],
   ])("%d s → %s", (seconds, text) => {
-    expect(relativeTimeText(new Date(now.getTime() - seconds * 1000), now)).toBe(text);
+    expect(timeAgo(new Date(now.getTime() - seconds * 1000), now)).toBe(text);
   });
 });

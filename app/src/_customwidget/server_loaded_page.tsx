@@ -33,11 +33,11 @@ export function ServerLoadedPage<M>({
 }: ServerLoadedPageProps<M>) {
   const release = useRef<() => void>(undefined);
   const loads = useRef(0);
-  const open = useRef(true);
+  const closed = useRef(false);
   const control = usePageLoad(async () => {
     const model = await load();
-    // A load that ends after the page closed must not take the slot from the page beneath.
-    if (!open.current) return model;
+    // A load that ends after the page closed must not take the slot: nothing would give it back.
+    if (closed.current) return model;
     release.current?.();
     release.current = sessionHandler.attachSecondCallBack((_type, session) => {
       onSession(model, session);
@@ -48,9 +48,9 @@ export function ServerLoadedPage<M>({
   });
 
   useEffect(() => {
-    open.current = true;
+    closed.current = false;
     return () => {
-      open.current = false;
+      closed.current = true;
       release.current?.();
     };
   }, []);

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { QoImageView } from "../../common/photoviewer/qo_image_view";
 import { useTranslations } from "../../common/localization/translations_context";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
-import { relativeTimeText } from "../../common/utils/relative_time";
+import { timeAgo } from "../../common/utils/relative_time";
 import { QoActChoiceModel } from "./qo_act_choice_model";
 import type { QoActModelInterface } from "./qo_act_model_interface";
 import "./exercise_panels.css";
@@ -93,7 +93,7 @@ export function ExerciseDetailsRow({ model, number, log, now }: ExerciseDetailsR
         <div className="qo-summary-head">
           {bold(log.userName)}
           <span className="qo-summary-time" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
-            {log.ts ? relativeTimeText(log.ts, now) : ""}
+            {log.ts ? timeAgo(log.ts, now) : ""}
           </span>
         </div>
         {lines}

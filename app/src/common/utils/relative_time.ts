@@ -1,26 +1,28 @@
-/**
- * English relative time of a past instant, whatever the interface language: "a moment ago",
- * "5 minutes ago", "about an hour ago", … Written out here because date libraries word it
- * differently ("less than a minute", "about 1 hour"). Halves round up; the future is "a moment".
- */
-export function relativeTimeText(time: Date, now: Date = new Date()): string {
-  return phrase(Math.max(0, (now.getTime() - time.getTime()) / 1000)) + " ago";
+/** The phrase for a span of seconds, without " ago"; bands and rounding as the lists show them. */
+function phrase(seconds: number): string {
+  if (seconds < 45) return "a moment";
+  if (seconds < 90) return "a minute";
+  const minutes = seconds / 60;
+  if (minutes < 45) return `${Math.round(minutes)} minutes`;
+  if (minutes < 90) return "about an hour";
+  const hours = minutes / 60;
+  if (hours < 24) return `${Math.round(hours)} hours`;
+  if (hours < 48) return "a day";
+  const days = hours / 24;
+  if (days < 30) return `${Math.round(days)} days`;
+  if (days < 60) return "about a month";
+  if (days < 365) return `${Math.round(days / 30)} months`;
+  const years = days / 365;
+  if (years < 2) return "about a year";
+  return `${Math.round(years)} years`;
 }
 
-function phrase(s: number): string {
-  if (s < 45) return "a moment";
-  if (s < 90) return "a minute";
-  const m = s / 60;
-  if (m < 45) return `${Math.round(m)} minutes`;
-  if (m < 90) return "about an hour";
-  const h = m / 60;
-  if (h < 24) return `${Math.round(h)} hours`;
-  if (h < 48) return "a day";
-  const d = h / 24;
-  if (d < 30) return `${Math.round(d)} days`;
-  if (d < 60) return "about a month";
-  if (d < 365) return `${Math.round(d / 30)} months`;
-  const y = d / 365;
-  if (y < 2) return "about a year";
-  return `${Math.round(y)} years`;
+/**
+ * English text of how long ago `time` was, whatever the interface language ("3 minutes ago"); a
+ * time in the future is "a moment ago", and no time gives "".
+ */
+export function timeAgo(time: Date | null | undefined, now: Date = new Date()): string {
+  if (time === null || time === undefined) return "";
+  const seconds = Math.max(0, (now.getTime() - time.getTime()) / 1000);
+  return `${phrase(seconds)} ago`;
 }
