@@ -153,7 +153,7 @@ describe("the open / copy / cancel choice", () => {
       options: [
         { text: "<attachment_open>", answer: Answers.A },
         { text: "<attachment_copy_to_clipboard>", answer: Answers.B },
-        { text: "<cancel>", answer: Answers.C, red: true },
+        { text: "<cancel>", answer: Answers.C, color: "E43232" },
       ],
     });
   });

@@ -15,7 +15,7 @@ export async function chooseLinkAction(address: string, text: Text): Promise<voi
     options: [
       { text: text("attachment_open"), answer: Answers.A },
       { text: text("attachment_copy_to_clipboard"), answer: Answers.B },
-      { text: text("cancel"), answer: Answers.C, red: true },
+      { text: text("cancel"), answer: Answers.C, color: "E43232" },
     ],
   });
   if (answer === Answers.A) {

@@ -29,8 +29,8 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     cssClass: "qo-choice",
     buttons: spec.options.map((o) => ({
       text: o.text,
-      role: o.answer,
-      cssClass: o.red ? "qo-choice-red" : undefined,
+      role: o.answer ?? "cancel",
+      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
     })),
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
