@@ -9,13 +9,14 @@ defineAlert();
 defineToast();
 
 // Texts go in as plain text: Ionic's innerHTMLTemplatesEnabled stays off, so markup shows as typed.
+// Styles go in as objects: Ionic's renderer sets a `style` text one character at a time, and fails.
 export async function presentIonicToast(spec: ToastSpec): Promise<void> {
   const toast = await toastController.create({
     message: spec.message,
     duration: spec.durationMs,
     position: "middle",
     cssClass: "qo-toast",
-    htmlAttributes: { style: `--qo-toast-font-size: ${spec.fontSize}px` },
+    htmlAttributes: { style: { "--qo-toast-font-size": `${spec.fontSize}px` } },
   });
   await toast.present();
 }
@@ -26,11 +27,11 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     header: spec.title,
     message: spec.message,
     cssClass: "qo-choice",
-    htmlAttributes: { style: `--qo-dialog-font-size: ${qoFontSize.inputSize}px` },
+    htmlAttributes: { style: { "--qo-dialog-font-size": `${qoFontSize.inputSize}px` } },
     buttons: spec.options.map((o) => ({
       text: o.text,
       role: o.answer ?? "cancel",
-      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
+      htmlAttributes: o.color ? { style: { color: `#${o.color}` } } : undefined,
     })),
   });
   await alert.present();
