@@ -9,9 +9,11 @@ import { errorText } from "./common/utils/error_text";
 import { log } from "./qo-config/qo_logger";
 import { NavigatorOutlet } from "./common/navigation/navigator_outlet";
 import { LoadingOverlay } from "./_customwidget/loading_overlay";
+import { MainPageWithCourseDetails } from "./_main/main_page_with_course_details";
 
 // The app shows its "zh" texts; no screen offers another language.
 const APP_LOCALE = new Intl.Locale("zh");
+const APP_MODEL = { locale: APP_LOCALE };
 
 type SettingsState = "loading" | "ready" | "failed";
 
@@ -64,16 +66,26 @@ export function QoApp() {
       <IonApp>
         <NavigatorOutlet
           root={
-            <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
-              <IonHeader>
-                <IonToolbar>
-                  <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
-                </IonToolbar>
-              </IonHeader>
-              <IonContent>
-                <QoBody settings={settings} />
-              </IonContent>
-            </IonPage>
+            settings === "ready" ? (
+              <div
+                data-testid="qo-root"
+                data-size-set={isTablet ? "tablet" : "phone"}
+                className="qo-nav-layer"
+              >
+                <MainPageWithCourseDetails appModel={APP_MODEL} />
+              </div>
+            ) : (
+              <IonPage data-testid="qo-root" data-size-set={isTablet ? "tablet" : "phone"}>
+                <IonHeader>
+                  <IonToolbar>
+                    <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>ambulo</IonTitle>
+                  </IonToolbar>
+                </IonHeader>
+                <IonContent>
+                  <QoBody settings={settings} />
+                </IonContent>
+              </IonPage>
+            )
           }
         />
         <LoadingOverlay />
