@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the app and runs the local system on one port: the app,
 // the API and the bucket (/_ambulo/) from one server, beside the Firebase Auth emulator.
 import { spawn } from "node:child_process";
+import os from "node:os";
 import path from "node:path";
 import { buildApp, ensureDependencies, root } from "./lib/ensure.mjs";
 
@@ -23,7 +24,13 @@ const system = spawn(
   {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, PORT: process.env.PORT ?? "8080" },
+    // Join passwords are hashed on Node's thread pool; Node reads its size before any code runs.
+    env: {
+      ...process.env,
+      PORT: process.env.PORT ?? "8080",
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, Math.max(4, os.availableParallelism()))),
+    },
   },
 );
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => system.kill(signal));

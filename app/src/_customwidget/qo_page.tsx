@@ -22,16 +22,18 @@ interface QoPageProps {
   footer?: ReactNode;
   /** Replaces the back arrow's plain close, for pages that close with a value. */
   onBack?: () => void;
+  /** A class on the page, for a page that styles its own body. */
+  className?: string;
   children?: ReactNode;
 }
 
 /** A pushed page: app bar with the back arrow and title, a scrolling body, an optional bar below. */
-export function QoPage({ title, actions, footer, onBack, children }: QoPageProps) {
+export function QoPage({ title, actions, footer, onBack, className, children }: QoPageProps) {
   const pop = usePagePop();
   const { qoFontSize } = useUiSizes();
   const back = onBack ?? (() => pop?.());
   return (
-    <IonPage>
+    <IonPage className={className}>
       <IonHeader>
         <IonToolbar>
           {pop && (

@@ -33,8 +33,11 @@ export function ServerLoadedPage<M>({
 }: ServerLoadedPageProps<M>) {
   const release = useRef<() => void>(undefined);
   const loads = useRef(0);
+  const closed = useRef(false);
   const control = usePageLoad(async () => {
     const model = await load();
+    // A load that ends after the page closed must not take the slot: nothing would give it back.
+    if (closed.current) return model;
     release.current?.();
     release.current = sessionHandler.attachSecondCallBack((_type, session) => {
       onSession(model, session);
@@ -44,7 +47,13 @@ export function ServerLoadedPage<M>({
     return model;
   });
 
-  useEffect(() => () => release.current?.(), []);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      release.current?.();
+    };
+  }, []);
 
   return (
     <QoPage

@@ -32,7 +32,7 @@ import "../_customwidget/page_load_body.css";
 import "./main_drawer.css";
 
 /** The id of the element the drawer slides over; the page that hosts the drawer gives it to its main content. */
-export const MAIN_DRAWER_CONTENT_ID = "qo-main-content";
+export const MAIN_DRAWER_CONTENT_ID = "main-content";
 
 export interface MainDrawerProps {
   /** The home page's refresh; `leaveSession` is true only for a sign-out. Never awaited. */

@@ -7,9 +7,10 @@ import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import { CONTENT_PREFIX } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
+import { retryWhileBusy } from "../db/busy";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
-import { spawnUntilReady, stopChild } from "../local/processes";
+import { spawnUntilReady, stopChild, threadPoolSize } from "../local/processes";
 import { publishDemoContent } from "../local/demo_content";
 import {
   createVerifiedAccount,
@@ -156,6 +157,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       AMBULO_PUBLIC_BASE: "",
       AMBULO_FIREBASE_PROJECT: running.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: running.host,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
       ...options.env,
     });
     // The server migrated the database before listening; this handle only adds user types.
@@ -184,12 +186,9 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
       const account = await createVerifiedAccount(emu.host, emu.projectId, address, password, verified);
       if (type)
-        await putUserType(store.db, {
-          uid: account.uid,
-          email: address,
-          type,
-          now: new Date().toISOString(),
-        });
+        await retryWhileBusy(() =>
+          putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() }),
+        );
       return account;
     },
     signIn: (user) => signInEmulator(emu.host, user.email, user.password),

@@ -2,7 +2,10 @@ import { Answers } from "./answers";
 
 export interface ChoiceOption {
   text: string;
-  answer: Answers;
+  /** None makes the option a cancel: it closes the dialog with no value, as a dismissal does. */
+  answer?: Answers;
+  /** The label's colour as six hexadecimal digits; the theme's otherwise. */
+  color?: string;
 }
 
 export interface ChoiceDialogSpec {

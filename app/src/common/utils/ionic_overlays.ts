@@ -27,7 +27,12 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     header: spec.title,
     message: spec.message,
     cssClass: "qo-choice",
-    buttons: spec.options.map((o) => ({ text: o.text, role: o.answer })),
+    buttons: spec.options.map((o) => ({
+      text: o.text,
+      role: o.answer ?? "cancel",
+      // An object: Ionic's renderer cannot take a style text.
+      htmlAttributes: o.color ? { style: { color: `#${o.color}` } } : undefined,
+    })),
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
   await alert.present();
