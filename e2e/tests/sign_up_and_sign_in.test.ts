@@ -178,3 +178,47 @@ describe("a refused sign-in", () => {
     await expect(box.count()).resolves.toBe(0);
   });
 });
+
+describe("the forms' other roads", () => {
+  test("an invalid sign-up shows the validators' messages, sends the echo and creates nothing", async () => {
+    const page = await scenario.newPage({ viewport: { width: 800, height: 1280 } });
+    const email = `mismatch-${Date.now().toString(36)}@example.test`;
+    await openApp(page);
+    await openDrawer(page);
+    await drawer(page)
+      .getByRole("button", { name: t("signup"), exact: true })
+      .click();
+    await fill(page, t("email") + " *", email);
+    await fill(page, t("password") + " *", "secret-one");
+    await fill(page, t("confirm_email") + " *", "secret-one ");
+    const echo = page.waitForRequest((r) => r.url().endsWith("/services/ambulo/auth/ECHO"));
+    await page.getByRole("button", { name: t("signup_now"), exact: true }).click();
+    await echo;
+    await page.getByText("Confirm password not match.").waitFor();
+    await expect(scenario.system.mailsTo(email)).resolves.toEqual([]);
+
+    // The back arrow leads back to the drawer.
+    await page.getByRole("button", { name: "back" }).click();
+    await expect.poll(() => drawer(page).getByRole("heading", { level: 2 }).textContent()).toBe(t("welcome"));
+  });
+
+  test("a confirmed password reset sends the mail to the address in the field", async () => {
+    const user = await scenario.system.createUser({});
+    const page = await scenario.newPage({ viewport: { width: 400, height: 800 } });
+    await openApp(page);
+    await openDrawer(page);
+    await drawer(page)
+      .getByRole("button", { name: t("login"), exact: true })
+      .click();
+    await fill(page, t("email"), user.email);
+    await page.getByRole("button", { name: t("forget_password") }).click();
+    const dialog = page.locator("ion-alert");
+    await dialog.getByText(t("forget_pw_prompt_confirmation_msg")).waitFor();
+    await dialog.getByRole("button", { name: t("confirm") }).click();
+    await toast(page, t("successfully_sent_reset_pw_mail")).waitFor();
+    const resets = (await scenario.system.mailsTo(user.email)).filter(
+      (m) => m.requestType === "PASSWORD_RESET",
+    );
+    expect(resets).toHaveLength(1);
+  });
+});
