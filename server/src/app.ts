@@ -23,6 +23,7 @@ import { allCommands } from "./api/all_commands";
 import type { Services } from "./api/services";
 import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
 import { registerQrRoute } from "./live/qr_route";
+import { registerEmulatorDiscovery } from "./auth/emulator_route";
 
 export interface ServerOptions {
   /** Folder of the built web app, served at the root; none serves no app. */
@@ -118,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerBucketRoutes(app, bucket);
     registerUploadRoutes(app, services);
     registerQrRoute(app, services);
+    registerEmulatorDiscovery(app, config);
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -12,8 +12,15 @@ import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
 import { spawnUntilReady, stopChild, threadPoolSize } from "../local/processes";
 import { publishDemoContent } from "../local/demo_content";
-import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
+import {
+  createVerifiedAccount,
+  emulatorMails,
+  signInEmulator,
+  type EmulatorMail,
+} from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
+
+export type { EmulatorMail } from "../local/emulator_accounts";
 
 export interface TestUser {
   uid: string;
@@ -43,6 +50,8 @@ export interface TestSystem {
     type?: "1" | "2" | "99";
     verified?: boolean;
   }): Promise<TestUser>;
+  /** The mails the emulator would have sent to this address (verification, password reset), oldest first. */
+  mailsTo(email: string): Promise<EmulatorMail[]>;
   /** A fresh ID token for an account made by createUser. */
   signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
   /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
@@ -183,6 +192,10 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       return account;
     },
     signIn: (user) => signInEmulator(emu.host, user.email, user.password),
+    mailsTo: async (email) =>
+      (await emulatorMails(emu.host, emu.projectId)).filter(
+        (m) => m.email.toLowerCase() === email.toLowerCase(),
+      ),
     async publishContent(zip, version) {
       const bucket = new FsBucket(bucketDir);
       const name = `content_${version}.zip`;
