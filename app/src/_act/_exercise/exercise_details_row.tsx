@@ -75,7 +75,7 @@ export function ExerciseDetailsRow({ model, number, log, now }: ExerciseDetailsR
         <>
           {tiny(log.ans1)}
           <div style={{ height: "150px", background: RED, margin: "6px 0 10px", borderRadius: "4px" }}>
-            <QoImageView url={log.ans2} bigUrl={log.ans2 + "=s800"} mode="SCALE" />
+            <QoImageView url={log.ans2} bigUrl={log.ans2 + "=s800"} mode="SCALE" alt={log.userName} />
           </div>
         </>
       );
