@@ -11,6 +11,7 @@ import { QoTeacherApi } from "../../app/src/common/api/qo_teacher_api";
 import { SimulatedDevice } from "../../app/src/_course/simulated_device";
 import { log } from "../../app/src/qo-config/qo_logger";
 import {
+  artifactsDir,
   keepFailureScreenshot,
   launchBrowser,
   repoRoot,
@@ -67,6 +68,8 @@ let teacher: Page;
 let sessionKey = "";
 let icode = "";
 const pages: Page[] = [];
+/** Each device's console, kept beside the failure screenshots. */
+const consoles = new Map<Page, string[]>();
 
 // ---- the app, as a person uses it ----
 
@@ -90,6 +93,9 @@ async function openDevice(viewport = PHONE): Promise<Page> {
   await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
   const page = await context.newPage();
   pages.push(page);
+  const lines: string[] = [];
+  consoles.set(page, lines);
+  page.on("console", (m) => lines.push(m.text()));
   await page.goto(system.serverBase + "/");
   await homeReady(page);
   return page;
@@ -173,9 +179,11 @@ function outlineRow(page: Page, name: string) {
     .last();
 }
 
+/** Opens a task from the outline and waits for its load: the task's name heads the page with its panel. */
 async function openTask(page: Page, task: string): Promise<void> {
   await page.getByRole("button", { name: task, exact: true }).click();
   await page.getByText(zh("act_details"), { exact: true }).last().waitFor();
+  await page.getByRole("heading", { name: task, exact: true }).waitFor();
 }
 
 /** The teacher's command on a task row of the outline: the row's icon, then the dialog's option. */
@@ -243,8 +251,15 @@ beforeAll(async () => {
 }, 120_000);
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail")
-    for (const [i, p] of pages.entries()) await keepFailureScreenshot(p, `${ctx.task.name} ${i}`);
+  if (ctx.task.result?.state !== "fail") return;
+  for (const [i, p] of pages.entries()) {
+    const name = `${ctx.task.name} ${i}`;
+    await keepFailureScreenshot(p, name);
+    fs.writeFileSync(
+      path.join(artifactsDir, `${name.replace(/[^a-z0-9]+/gi, "_")}.log`),
+      (consoles.get(p) ?? []).join("\n"),
+    );
+  }
 });
 
 afterAll(async () => {
@@ -415,9 +430,14 @@ describe("a student in the session answers every kind", () => {
 
   test("refused once the teacher unlocked the answer: '提交失敗', the page stays; reopened, the answer shows and the bar is gone", async () => {
     await openTask(page, TASK.single);
-    // This device has not heard of the unlock yet when it submits.
+    // This device has not heard of the unlock yet when it submits: its reads of the session's document wait.
     const bucket = `${system.serverBase}/_ambulo/_session/**`;
-    await page.context().route(bucket, (route) => route.abort());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.context().route(bucket, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openOutline(teacher);
     await rowCommand(teacher, TASK.single, zh("unlocked"), zh("unlock_answer"));
     await outlineRow(teacher, TASK.single)
@@ -427,6 +447,7 @@ describe("a student in the session answers every kind", () => {
     await submitButton(page).click();
     await toast(page, zh("failed_to_submit")).waitFor();
     await submitButton(page).waitFor();
+    release();
     await page.context().unroute(bucket);
     await page.goBack();
     await scoreIs(page, 3);
@@ -532,7 +553,14 @@ test("on a tablet the same student joins again and finds every answer the server
     ["multi", TASK.multi, () => page.getByRole("checkbox", { checked: true }).nth(2).waitFor()],
     ["matching", TASK.matching, () => page.getByText(MATCHING_PAIRS[3]?.[1] ?? "").waitFor()],
     ["photo", TASK.photo, () => page.getByRole("img", { name: TASK.photo }).waitFor()],
-    ["text", TASK.text, () => page.getByText("第二次的答案").waitFor()],
+    [
+      "text",
+      TASK.text,
+      () =>
+        expect
+          .poll(() => page.getByRole("textbox", { name: zh("input_answer_here") }).inputValue())
+          .toBe("第二次的答案"),
+    ],
     ["single", TASK.single, () => page.getByText(zh("answer_unlocked")).waitFor()],
   ];
   for (const [name, task, restoredShows] of restored) {
