@@ -143,6 +143,23 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(rec.errors).toEqual([]);
   });
 
+  test("calls the global fetch as browsers require, not as a method of the poller", async () => {
+    const real = globalThis.fetch;
+    // A browser's fetch refuses to run with any other receiver than the window ("Illegal invocation").
+    vi.stubGlobal("fetch", function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) throw new TypeError("Illegal invocation");
+      return real(input, init);
+    });
+    try {
+      const rec = new Recorder();
+      listen(rec);
+      await waitFor("the first document", () => rec.data.length === 1);
+      expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("emits a document once even from a bucket that ignores conditional requests", async () => {
     bucket.ignoreConditional = true;
     const rec = new Recorder();
