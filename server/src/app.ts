@@ -5,7 +5,8 @@ import fastifyStatic from "@fastify/static";
 import { FsBucket } from "./bucket/fs_bucket";
 import type { Bucket } from "./bucket/bucket";
 import { registerBucketRoutes } from "./bucket/routes";
-import { FirebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
+import type { TokenVerifier } from "./auth/token_verifier";
+import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
@@ -49,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const storage =
       options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
     const bucket = options.bucket ?? new FsBucket(config.bucketDir);
-    const verifier = options.verifier ?? new FirebaseTokenVerifier(config.firebaseProjectId);
+    const verifier = options.verifier ?? verifierFor(config);
     const services: Services = {
       config,
       storage,
