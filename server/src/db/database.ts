@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
+import { withStatementCache } from "./statement_cache";
 import type { Database } from "./schema";
 
 export type Engine = "sqlite" | "postgres";
@@ -39,7 +40,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     // WAL lets the CLI and test helpers write while the server holds the file open.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);
