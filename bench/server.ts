@@ -54,7 +54,7 @@ async function expectOk(response: Response): Promise<Record<string, unknown>> {
 function line(label: string, r: PhaseResult): void {
   console.log(
     `${label.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} requests/s  p50 ${r.p50Ms.toFixed(2).padStart(6)} ms  ` +
-      `p99 ${r.p99Ms.toFixed(2).padStart(6)} ms  server CPU ${r.serverCpuMs.toFixed(3)} ms/request  ` +
+      `p99 ${r.p99Ms.toFixed(2).padStart(6)} ms  server CPU ${r.serverCpuMs.toFixed(3)} ms/request, main thread ${(r.mainThreadBusy * 100).toFixed(0)} % busy  ` +
       `(${r.requests} requests, ${r.failed} not succeeded${r.failed > 0 ? `; statuses ${JSON.stringify(r.statuses)}` : ""})`,
   );
 }

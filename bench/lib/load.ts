@@ -10,8 +10,10 @@ export interface PhaseResult {
   rps: number;
   p50Ms: number;
   p99Ms: number;
-  /** Server CPU per request in ms. */
+  /** Server CPU per request in ms, all threads. */
   serverCpuMs: number;
+  /** Share of the run's time the server's main thread was on a CPU. */
+  mainThreadBusy: number;
   statuses: Record<string, number>;
 }
 
@@ -59,6 +61,8 @@ export class LoadProcesses {
   async run(order: LoadOrder, serverPid: number): Promise<PhaseResult> {
     const share = Math.max(1, Math.floor(order.connections / this._children.length));
     const cpuStart = cpuMs(serverPid);
+    const mainStart = cpuMs(serverPid, serverPid);
+    const wallStart = performance.now();
     const answers = this._children.map(nextMessage);
     for (const child of this._children)
       child.send({ type: "go", order: { ...order, connections: share } } satisfies ParentMessage);
@@ -68,6 +72,7 @@ export class LoadProcesses {
       if (m.type === "done") reports.push(m.report);
     }
     const serverCpu = cpuMs(serverPid) - cpuStart;
+    const mainThreadBusy = (cpuMs(serverPid, serverPid) - mainStart) / (performance.now() - wallStart);
     const statuses: Record<string, number> = {};
     for (const r of reports)
       for (const [code, n] of Object.entries(r.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
@@ -86,6 +91,7 @@ export class LoadProcesses {
       p50Ms: latencyQuantile(pairs, answered, 0.5),
       p99Ms: latencyQuantile(pairs, answered, 0.99),
       serverCpuMs: serverCpu / Math.max(requests, 1),
+      mainThreadBusy,
       statuses,
     };
   }

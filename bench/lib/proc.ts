@@ -9,9 +9,12 @@ const CLOCK_TICKS = (() => {
   }
 })();
 
-/** User plus system CPU time of a process, in milliseconds. */
-export function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+/** User plus system CPU time of a process (all its threads), or of one thread of it, in milliseconds. */
+export function cpuMs(pid: number, thread?: number): number {
+  const stat = fs.readFileSync(
+    thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+    "utf8",
+  );
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the command name.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
