@@ -3,7 +3,8 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { FsBucket } from "./bucket/fs_bucket";
-import type { Bucket } from "./bucket/bucket";
+import { SESSION_PREFIX, type Bucket } from "./bucket/bucket";
+import { DocumentMemoryBucket } from "./bucket/document_memory";
 import { registerBucketRoutes } from "./bucket/routes";
 import type { TokenVerifier } from "./auth/token_verifier";
 import { verifierFor } from "./auth/verifier_for";
@@ -49,7 +50,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config) {
     const storage =
       options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
-    const bucket = options.bucket ?? new FsBucket(config.bucketDir);
+    // Session documents are polled by every follower; the ones this server published are served from memory.
+    const bucket = new DocumentMemoryBucket(options.bucket ?? new FsBucket(config.bucketDir), {
+      holds: (key) => key.startsWith(SESSION_PREFIX),
+    });
     const verifier = options.verifier ?? verifierFor(config);
     const services: Services = {
       config,

@@ -17,13 +17,16 @@ export class FsBucket implements Bucket {
     return path.join(this.root, ...checkBucketKey(key).split("/"));
   }
 
-  async put(key: string, body: Buffer | string, _options: PutOptions): Promise<void> {
+  async put(key: string, body: Buffer | string, _options: PutOptions): Promise<string> {
     const file = this._file(key);
     await fs.mkdir(path.dirname(file), { recursive: true });
     const temp = `${file}${TEMP_SUFFIX}${randomBytes(6).toString("hex")}`;
     try {
       await fs.writeFile(temp, body);
+      // A rename keeps size, mtime and inode, so the temporary file's tag is the published file's.
+      const etag = etagOf(await fs.stat(temp, { bigint: true }));
       await fs.rename(temp, file);
+      return etag;
     } catch (e) {
       await fs.rm(temp, { force: true });
       throw e;
