@@ -29,8 +29,8 @@ const { values } = parseArgs({
 });
 const INTERVAL_MS = POOLING_INTERVAL * 1000;
 const PER_PROCESS = Number(values["per-process"]);
-/** Connections each client process keeps open; its followers share them, as the file limit allows. */
-const SOCKETS_PER_PROCESS = 1000;
+/** Connections each client process keeps open; its followers share them, within the file limit and the per-address cap. */
+const SOCKETS_PER_PROCESS = 500;
 const SWEEP = [2000, 5000, 10_000, 15_000, 20_000, 25_000, 30_000];
 const SWEEP_BOUND = 1.2;
 const COMMANDS = ["UNLOCK_CHAPTER", "FOCUS_CHAPTER", "UNLOCK_EXECRISE", "INC_SEQUENCE"] as const;

@@ -1,6 +1,7 @@
 // `npm run bench -- <name> [args]`: runs bench/<name>.ts; each prints its figures and ends with "ratio: <figure>".
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { ensureDependencies, root } from "./lib/ensure.mjs";
 
@@ -20,6 +21,12 @@ const r = spawnSync(
   {
     cwd: root,
     stdio: "inherit",
+    // The same thread pool as the servers it starts, so floors measured here compare fairly.
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, Math.max(4, os.availableParallelism()))),
+    },
   },
 );
 process.exit(r.status ?? 1);

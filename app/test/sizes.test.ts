@@ -90,6 +90,55 @@ describe("the two tables", () => {
   });
 
   test.each([
+    [
+      false,
+      { subtitleSize: 22, panelSize: 18, listSize: 18, barButtonSize: 18 },
+      {
+        radius: 18,
+        spacing: 20,
+        elevation: 2,
+        barMargin: 12,
+        buttonInsetVertical: 0,
+        buttonInsetHorizontal: 0,
+      },
+    ],
+    [
+      true,
+      { subtitleSize: 30, panelSize: 25, listSize: 22, barButtonSize: 22 },
+      {
+        radius: 30,
+        spacing: 28,
+        elevation: 8,
+        barMargin: 15,
+        buttonInsetVertical: 10,
+        buttonInsetHorizontal: 15,
+      },
+    ],
+  ])(
+    "the screens' names for the entries follow the column (tablet %s)",
+    (isTablet, fontAliases, sizeAliases) => {
+      const fonts = new QoFontSizeClass();
+      const sizes = new QoSizeClass();
+      fonts.init(isTablet);
+      sizes.init(isTablet);
+      expect(fontAliases).toEqual({
+        subtitleSize: fonts.subtitleSize,
+        panelSize: fonts.panelSize,
+        listSize: fonts.listSize,
+        barButtonSize: fonts.barButtonSize,
+      });
+      expect(sizeAliases).toEqual({
+        radius: sizes.radius,
+        spacing: sizes.spacing,
+        elevation: sizes.elevation,
+        barMargin: sizes.barMargin,
+        buttonInsetVertical: sizes.buttonInsetVertical,
+        buttonInsetHorizontal: sizes.buttonInsetHorizontal,
+      });
+    },
+  );
+
+  test.each([
     [0, "none"],
     [2, "0 1px 3px rgba(0, 0, 0, 0.25)"],
     [8, "0 4px 12px rgba(0, 0, 0, 0.25)"],

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { compile as compileProxyAddresses } from "@fastify/proxy-addr";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -9,10 +10,12 @@ import { registerBucketRoutes } from "./bucket/routes";
 import type { TokenVerifier } from "./auth/token_verifier";
 import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
+import { capConnectionsPerAddress } from "./connection_cap";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
+import { JoinGuard } from "./live/join_guard";
 import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";
 import { PlainEnvelope } from "./api/plain_envelope";
@@ -21,6 +24,7 @@ import { allCommands } from "./api/all_commands";
 import type { Services } from "./api/services";
 import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
 import { registerQrRoute } from "./live/qr_route";
+import { registerEmulatorDiscovery } from "./auth/emulator_route";
 
 export interface ServerOptions {
   /** Folder of the built web app, served at the root; none serves no app. */
@@ -33,28 +37,59 @@ export interface ServerOptions {
   storage?: Storage;
 }
 
+// Session keys and upload tokens are capabilities: a fault line keeps only their first characters.
+const CAPABILITY_LIKE = /[A-Za-z0-9_-]{22,}/g;
+
 /**
- * Errors never carry request bodies or tokens into the log: only the route and the error itself. The route's
- * pattern stands for the address, which may hold a one-time upload token or a session key.
+ * Errors never carry request bodies or tokens into the log: only the route, the command word and the error
+ * itself. The route's pattern stands for the address, which may hold a one-time upload token or a session key.
  */
-function logFault(method: string, route: string | undefined, error: unknown): void {
+function logFault(request: FastifyRequest, error: unknown): void {
   const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-  console.error(`${method} ${route ?? "(no route)"} failed: ${text}`);
+  console.error(
+    `${request.method} ${faultRoute(request)} failed: ${text.replace(CAPABILITY_LIKE, (m) => `${m.slice(0, 4)}…`)}`,
+  );
+}
+
+function faultRoute(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route === undefined) return "(no route)";
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  // Group and command words are named; other parameters never are.
+  return route.replace(/:(group|command)\b/g, (whole, name: string) => {
+    const value = params[name];
+    return typeof value === "string" && /^[A-Za-z_]{1,40}$/.test(value) ? value : whole;
+  });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const config = options.config;
+  const trusted = config?.trustedProxies ?? [];
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Only a proxy the operator named may say who the client is.
+    trustProxy: trusted.length > 0 ? trusted : false,
+    // The whole request, body included, must arrive in time; idle sockets are closed.
+    requestTimeout: config?.requestTimeoutMs ?? 30_000,
+    connectionTimeout: 2 * (config?.requestTimeoutMs ?? 30_000),
+    // Node checks the request time-out only this often.
+    http: { connectionsCheckingInterval: Math.min(1000, config?.requestTimeoutMs ?? 30_000) },
+  });
+  if (config) {
+    const isTrusted = trusted.length > 0 ? compileProxyAddresses(trusted) : () => false;
+    capConnectionsPerAddress(app.server, config.connectionsPerAddress, (a) => isTrusted(a, 0));
+  }
   app.get("/healthz", async () => ({ status: "OK" }));
 
-  const config = options.config;
   if (config) {
     const storage =
       options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
     // Session documents are polled by every follower; the ones this server published are served from memory.
-    const bucket = new DocumentMemoryBucket(options.bucket ?? new FsBucket(config.bucketDir), {
+    const bucket = new DocumentMemoryBucket(options.bucket ?? (await FsBucket.open(config.bucketDir)), {
       holds: (key) => key.startsWith(SESSION_PREFIX),
     });
-    const verifier = options.verifier ?? verifierFor(config);
+    const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
     const services: Services = {
       config,
       storage,
@@ -65,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
       sessionLocks: new KeyedLock(),
       pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
+      joins: new JoinGuard(storage.db),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
     };
     app.addHook("onClose", async () => {
@@ -87,11 +123,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerBucketRoutes(app, bucket);
     registerUploadRoutes(app, services);
     registerQrRoute(app, services);
+    registerEmulatorDiscovery(app, config);
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
-    if (code >= 500) logFault(request.method, request.routeOptions.url, error);
+    if (code >= 500) logFault(request, error);
     const err = code >= 500 ? "The server failed to handle the request" : error.message;
     return sendAnswer(reply, new PlainEnvelope({ cmd: "", status: "ERROR", err }), code);
   });

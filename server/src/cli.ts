@@ -1,8 +1,11 @@
 // Server administration: `npm run server -- user-type <email> <type>`.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { configFromEnv } from "./config";
-import { openStorage } from "./db/database";
+import { retryWhileBusy } from "./db/busy";
+import { openStorage, SQLITE_FILE } from "./db/database";
 import { putUserType, setTypeByEmail, USER_TYPES } from "./store/users";
 
 const TYPE_NAMES: Record<string, string> = {
@@ -11,6 +14,8 @@ const TYPE_NAMES: Record<string, string> = {
   "2": "teacher",
   "99": "administrator",
 };
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 class UsageError extends Error {
   override name = "UsageError";
@@ -32,10 +37,11 @@ async function setUserType(email: string, type: string): Promise<string> {
       `the type must be one of ${USER_TYPES.map((t) => `${t} (${TYPE_NAMES[t]})`).join(", ")}`,
     );
   }
-  const config = configFromEnv(process.env);
+  // The server's own defaults, so both find the same database whatever folder this runs from.
+  const config = configFromEnv(process.env, { dataDir: path.resolve(here, "../../.data") });
   const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    if ((await setTypeByEmail(storage.db, email, type)) === 0) {
+    if ((await retryWhileBusy(() => setTypeByEmail(storage.db, email, type))) === 0) {
       let uid: string;
       try {
         uid = await uidFromFirebase(config.firebaseProjectId, email);
@@ -44,12 +50,26 @@ async function setUserType(email: string, type: string): Promise<string> {
           `no account with the e-mail ${email} is known here or to Firebase (${e instanceof Error ? e.message : String(e)})`,
         );
       }
-      await putUserType(storage.db, { uid, email, type, now: new Date().toISOString() });
+      await retryWhileBusy(() =>
+        putUserType(storage.db, { uid, email, type, now: new Date().toISOString() }),
+      );
     }
   } finally {
     await storage.close();
   }
-  return `${email} is now of type ${type} (${TYPE_NAMES[type]})`;
+  return `${email} is now of type ${type} (${TYPE_NAMES[type]}) in ${databaseName(config)}`;
+}
+
+/** The database for the operator to recognise: the SQLite file, or the PostgreSQL address without its password. */
+function databaseName(config: { databaseUrl: string | undefined; dataDir: string }): string {
+  if (!config.databaseUrl) return `the SQLite database ${path.join(config.dataDir, SQLITE_FILE)}`;
+  try {
+    const url = new URL(config.databaseUrl);
+    url.password = "";
+    return `the PostgreSQL database ${url.toString()}`;
+  } catch {
+    return "the PostgreSQL database of AMBULO_DATABASE_URL";
+  }
 }
 
 const usage = "usage: npm run server -- user-type <email> <type: 0|1|2|99>";

@@ -24,11 +24,35 @@ export interface ServerConfig {
   appDir: string | undefined;
   /** 64 hex digits sealing join passwords; a key file in the data folder when unset. */
   pinKey: string | undefined;
+  /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; none trusts no header. */
+  trustedProxies: string[];
+  /** A request must arrive whole within this time, its body included. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; 0 sets no cap. Trusted proxies are not capped. */
+  connectionsPerAddress: number;
+  /** Start with the emulator's unsigned tokens trusted although the server listens beyond loopback. */
+  allowEmulatorOnPublicAddress: boolean;
+  /** Look up disabled, deleted and revoked accounts; off only outside production. */
+  revocationCheck: boolean;
 }
 
 function modeOf(value: string | undefined): RunMode {
   if (value === "development" || value === "test") return value;
   return "production";
+}
+
+function numberOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new ConfigError(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((v) => v.trim())
+    .filter((v) => v !== "");
 }
 
 function portOf(value: string | undefined): number {
@@ -40,11 +64,15 @@ function portOf(value: string | undefined): number {
 }
 
 /** Reads the server's settings from the environment (documented in the README). */
-export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { appDir?: string } = {}): ServerConfig {
-  const dataDir = path.resolve(env.AMBULO_DATA_DIR ?? ".data");
+export function configFromEnv(
+  env: NodeJS.ProcessEnv,
+  defaults: { appDir?: string; dataDir?: string } = {},
+): ServerConfig {
+  const dataDir = path.resolve(env.AMBULO_DATA_DIR ?? defaults.dataDir ?? ".data");
+  const mode = modeOf(env.NODE_ENV);
   const salt = env.AMBULO_APP_SALT ?? DEVELOPMENT_APP_SALT;
   const config: ServerConfig = {
-    mode: modeOf(env.NODE_ENV),
+    mode,
     host: env.HOST ?? "127.0.0.1",
     port: portOf(env.PORT),
     dataDir,
@@ -57,6 +85,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { appDir?: strin
     publicBase: env.AMBULO_PUBLIC_BASE?.replace(/\/+$/, "") || undefined,
     appDir: env.AMBULO_APP_DIR ?? defaults.appDir,
     pinKey: env.AMBULO_PIN_KEY || undefined,
+    trustedProxies: listOf(env.AMBULO_TRUSTED_PROXIES),
+    requestTimeoutMs: numberOf("AMBULO_REQUEST_TIMEOUT_MS", env.AMBULO_REQUEST_TIMEOUT_MS, 30_000),
+    connectionsPerAddress: numberOf(
+      "AMBULO_CONNECTIONS_PER_ADDRESS",
+      env.AMBULO_CONNECTIONS_PER_ADDRESS,
+      1000,
+    ),
+    allowEmulatorOnPublicAddress: env.AMBULO_ALLOW_EMULATOR_ON_PUBLIC_ADDRESS === "yes",
+    revocationCheck: mode === "production" || env.AMBULO_REVOCATION_CHECK !== "off",
   };
   checkConfig(config);
   return config;
@@ -78,4 +115,27 @@ export function checkConfig(config: ServerConfig): void {
       "AMBULO_TOKEN_KEY_FILE is set: tokens signed with a local key bypass Firebase, so the server runs with it only when NODE_ENV is development or test",
     );
   }
+  if (config.authEmulatorHost && !isLoopback(config.host) && !config.allowEmulatorOnPublicAddress) {
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set and HOST is ${config.host}: anyone reaching that address could sign in as anyone, so the emulator is trusted only on a loopback address (AMBULO_ALLOW_EMULATOR_ON_PUBLIC_ADDRESS=yes overrides)`,
+    );
+  }
+}
+
+/** Loud lines for settings that run the server in an unsafe way the operator asked for. */
+export function startupWarnings(config: ServerConfig): string[] {
+  if (!config.authEmulatorHost || isLoopback(config.host)) return [];
+  return [
+    `WARNING: the auth emulator's unsigned tokens are trusted on ${config.host}: anyone who reaches this server can act as any user, teachers included`,
+  ];
+}
+
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return (
+    h === "localhost" || h === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === "::ffff:127.0.0.1"
+  );
 }

@@ -82,6 +82,29 @@ describe("folder bucket", () => {
 // Stands in for a picture: the bucket serves what it holds, by the key's extension.
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 
+describe("interrupted writes", () => {
+  test("old temporary files are removed at start, a writer's fresh one is kept, and neither is ever served", async () => {
+    const root = tempDir();
+    const dir = path.join(root, "_ambulo/_session");
+    fs.mkdirSync(dir, { recursive: true });
+    const old = path.join(dir, "k_full.json.tmp-0a1b2c");
+    const fresh = path.join(dir, "k_full.json.tmp-3d4e5f");
+    for (const file of [old, fresh]) fs.writeFileSync(file, '{"seq":9');
+    const hourAgo = new Date(Date.now() - 60 * 60_000);
+    fs.utimesSync(old, hourAgo, hourAgo);
+    const bucket = await FsBucket.open(root);
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(fresh)).toBe(true);
+    for (const key of [
+      "_ambulo/_session/k_full.json.tmp-3d4e5f",
+      "_ambulo/_session/k_full.json.tmp-0a1b2c",
+    ]) {
+      expect(await bucket.get(key)).toBeUndefined();
+      expect(await bucket.head(key)).toBeUndefined();
+    }
+  });
+});
+
 describe("bucket reads over HTTP", () => {
   let app: FastifyInstance;
   let root: string;

@@ -9,10 +9,11 @@ import type { Bucket } from "../src/bucket/bucket";
 import { FsBucket } from "../src/bucket/fs_bucket";
 import { configFromEnv } from "../src/config";
 import { openStorage, type Storage } from "../src/db/database";
-import { insertUploadToken } from "../src/store/uploads";
+import { insertUploadToken, usableUploadToken } from "../src/store/uploads";
 
 const TOKEN = "uploadTokenThatMustStayOutOfLogs0123";
 const PNG_START = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const tokenHash = createHash("sha256").update(TOKEN).digest("hex");
 
 let app: FastifyInstance;
 let storage: Storage;
@@ -34,7 +35,7 @@ beforeAll(async () => {
   app = await buildServer({ config, storage, bucket });
   const now = new Date();
   await insertUploadToken(storage.db, {
-    tokenHash: createHash("sha256").update(TOKEN).digest("hex"),
+    tokenHash,
     uid: "u1",
     tokenExpires: new Date(now.getTime() + 60_000).toISOString(),
     createdOn: now.toISOString(),
@@ -48,6 +49,7 @@ afterAll(async () => {
 test("a server fault is logged by its route, without the upload token of the address", async () => {
   const form = new FormData();
   form.append("file", new Blob([PNG_START], { type: "image/png" }), "p.png");
+  form.append("uid", "u1");
   const request = new Request("http://127.0.0.1/", { method: "POST", body: form });
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   try {
@@ -63,6 +65,8 @@ test("a server fault is logged by its route, without the upload token of the add
     expect(logged).toContain("POST /upload/:token failed");
     expect(logged).toContain("ENOSPC");
     expect(logged).not.toContain(TOKEN);
+    // The picture was not stored, so its path is not spent.
+    expect(await usableUploadToken(storage.db, tokenHash, new Date().toISOString())).toBeDefined();
   } finally {
     errors.mockRestore();
   }

@@ -38,6 +38,8 @@ test("two real accounts: promote, create, join, unlock, answer, summarise, end",
   const promoted = cli("user-type", teacherAccount.email, "2");
   expect(promoted.stderr).toBe("");
   expect(promoted.stdout).toMatch(/type 2 \(teacher\)/);
+  // The operator is told which database was changed.
+  expect(promoted.stdout).toContain(`in the SQLite database ${path.join(system.dataDir, "ambulo.sqlite")}`);
 
   const teacher = { id: teacherAccount.uid, token: await system.signIn(teacherAccount) };
   const student = { id: studentAccount.uid, token: studentAccount.idToken };

@@ -140,6 +140,11 @@ describe("teacher commands", () => {
     expect(failed.httpStatus).toBe(500);
     expect(failed.contentType).toBe("application/json; charset=utf-8");
     expect(failed.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/failed/) });
+    // The fault line names the command; the session key, a capability, is cut short.
+    const log = system.serverOutput();
+    expect(log).toContain("POST /services/ambulo/broadcast/UNLOCK_CHAPTER failed");
+    expect(log).toContain(`${String(key).slice(0, 4)}…`);
+    expect(log).not.toContain(String(key));
     fs.rmdirSync(documentFile);
     const next = await broadcast(key, "INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" });
     expect(next.json).toMatchObject({ status: "OK", seq: Number(seq) + 1, unlockedIds: "" });
@@ -291,27 +296,6 @@ describe("joining", () => {
     expect((await publishedDocument(system, String(key))).json).toEqual(before);
   });
 
-  test("a wrong password is refused, and after five failures the device is held off even with the right one", async () => {
-    const { icode } = await createSession(system, teacher);
-    const join = (pin: string, did: string) =>
-      post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
-    for (let i = 0; i < 5; i += 1)
-      expect((await join("0000", "guessing-device")).json.err).toMatch(/password is wrong/);
-    expect((await join("2468", "guessing-device")).json.err).toMatch(/Too many/);
-    expect((await join("2468", "honest-device")).json.status).toBe("OK");
-  });
-
-  test("after fifty failures from any devices the session holds off every join, a new device's too", async () => {
-    const { icode } = await createSession(system, teacher);
-    const join = (pin: string, did: string) =>
-      post(system, "session", "JOIN_SESSION", joinBody(did, icode, pin), { id: did });
-    const guesses = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => join(String(i).padStart(4, "0"), `guesser-${i % 10}`)),
-    );
-    expect(guesses.map((g) => g.json.err)).toEqual(Array(50).fill("The session password is wrong"));
-    expect((await join("2468", "fresh-device")).json.err).toMatch(/Too many/);
-  });
-
   test.each([
     [
       "an unknown invitation code",
@@ -321,7 +305,10 @@ describe("joining", () => {
   ])("%s is refused", async (_name, body) => {
     const { icode } = await createSession(system, teacher);
     const answer = await post(system, "session", "JOIN_SESSION", body(String(icode)), { id: "dev-x" });
-    expect(answer.json.status).not.toBe("OK");
+    expect(answer.json).toMatchObject({
+      status: "ERROR",
+      err: "The invitation code or the password is wrong",
+    });
   });
 
   test("a session with a capacity turns away newcomers once full, but not those already in", async () => {
@@ -445,5 +432,38 @@ describe("answers", () => {
     );
     expect(answer.json.status).not.toBe("OK");
     expect(answer.json.err).toMatch(err);
+  });
+
+  test.each([
+    ["a task of another course", FIXTURE.acts.otherCourse, "b", {}, /not part of the session's course/],
+    ["a task the package does not have", "A_NOWHERE", "b", {}, /not part of the session's course/],
+    ["a choice longer than its letters", FIXTURE.acts.single, "abcdefghi", {}, /"ans1" is longer than 8/],
+    ["a text answer over 500 characters", FIXTURE.acts.text, "", { ansTxt: "x".repeat(501) }, /"ansTxt"/],
+    ["a field the task does not use", FIXTURE.acts.text, "y".repeat(41), { ansTxt: "ok" }, /"ans1"/],
+    ["photo remarks over 500 characters", FIXTURE.acts.photo, "r".repeat(501), {}, /"ans1"/],
+  ])("refuse %s and store nothing", async (_name, actId, ans1, extra, err) => {
+    const { key, icode } = await createSession(system, teacher);
+    const join = () =>
+      post(system, "session", "JOIN_SESSION", joinBody("dev-b", icode, "2468"), { id: "dev-b" });
+    await join();
+    const answer = await post(system, "session", "ACT_ANSWER", answerBody("dev-b", key, actId, ans1, extra), {
+      id: "dev-b",
+    });
+    expect(answer.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(err) });
+    expect((await join()).json.sessionlogs).toEqual([]);
+  });
+
+  test("a text answer of exactly 500 characters is taken", async () => {
+    const { key, icode } = await createSession(system, teacher);
+    await post(system, "session", "JOIN_SESSION", joinBody("dev-c", icode, "2468"), { id: "dev-c" });
+    const text = "字".repeat(500);
+    const answer = await post(
+      system,
+      "session",
+      "ACT_ANSWER",
+      answerBody("dev-c", key, FIXTURE.acts.text, "", { ansTxt: text }),
+      { id: "dev-c" },
+    );
+    expect(answer.json.status).toBe("OK");
   });
 });

@@ -20,11 +20,15 @@ describe("local RS256 tokens", () => {
   test("a token of the key names its user, and its e-mail only when verified", async () => {
     const verified = issuer.newAccount("a@example.test", true);
     const unverified = issuer.newAccount("b@example.test", false);
-    expect(await verifier.verify(await issuer.issue(verified))).toEqual({
+    expect(await verifier.verify(await issuer.issue(verified))).toMatchObject({
       uid: verified.uid,
       email: "a@example.test",
+      authTime: expect.any(Number),
     });
-    expect(await verifier.verify(await issuer.issue(unverified))).toEqual({ uid: unverified.uid, email: "" });
+    expect(await verifier.verify(await issuer.issue(unverified))).toMatchObject({
+      uid: unverified.uid,
+      email: "",
+    });
   });
 
   const account = issuer.newAccount("c@example.test", true);

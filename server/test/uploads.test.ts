@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { UPLOAD_LIMIT_BYTES } from "../src/uploads/routes";
+import { UPLOAD_QUOTA } from "../src/uploads/quota";
 import { post } from "./support/client";
-import { signedInPerson, type Person } from "./support/people";
+import { broadcastBody, createSession, joinBody, signedInPerson, type Person } from "./support/people";
 
 let system: TestSystem;
 let alice: Person;
@@ -76,26 +77,88 @@ describe("photo upload", () => {
     expect(answer.json.err).toMatch(/larger than/);
   });
 
-  test("an upload path works once, and only for the user it was given to", async () => {
+  test("an upload path is its caller's, and spent only once its picture is stored", async () => {
     const path = await uploadPath(alice);
     expect((await upload(path, PNG, "a.png", "image/png", bob.uid)).json.err).toMatch(/another user/);
+    expect((await upload(path, PNG, "a.png", "image/png")).json.err).toMatch(/another user/);
+    const html = Buffer.from("<!doctype html>");
+    expect((await upload(path, html, "a.png", "image/png", alice.uid)).json.status).not.toBe("OK");
+    // None of these stored a picture, so the path still works, once.
+    expect((await upload(path, PNG, "a.png", "image/png", alice.uid)).json.status).toBe("OK");
     expect((await upload(path, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(
-      /expired or was used/,
-    );
-    const fresh = await uploadPath(alice);
-    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.status).toBe("OK");
-    expect((await upload(fresh, PNG, "a.png", "image/png", alice.uid)).json.err).toMatch(
       /expired or was used/,
     );
   });
 
-  test("a made-up upload path and a signed-out caller are refused", async () => {
+  test("a made-up upload path and a signed-out device outside any session are refused", async () => {
     expect(
       (await upload("/upload/AAAAAAAAAAAAAAAAAAAAAAAAAAAA", PNG, "a.png", "image/png")).json.status,
     ).not.toBe("OK");
     const answer = await post(system, "session", "UPLOAD_PATH", { uid: "" }, { id: "some-device" });
-    expect(answer.json.status).not.toBe("OK");
-    expect(answer.json.uploadPath).toBe("");
+    expect(answer.json).toMatchObject({
+      status: "ERROR",
+      uploadPath: "",
+      err: expect.stringMatching(/live session/),
+    });
+  });
+
+  test("an account whose e-mail is not verified gets no upload path", async () => {
+    const user = await system.createUser({ verified: false });
+    const answer = await post(
+      system,
+      "session",
+      "UPLOAD_PATH",
+      { uid: user.uid },
+      { id: user.uid, token: user.idToken },
+    );
+    expect(answer.json).toMatchObject({
+      status: "ERROR",
+      uploadPath: "",
+      err: expect.stringMatching(/verify/),
+    });
+  });
+
+  test("a signed-out device taking part in an open session uploads without a uid, and not after it ends", async () => {
+    const teacher = await signedInPerson(system, "2");
+    const { key, icode } = await createSession(system, teacher);
+    const device = { id: "camera-device-1" };
+    expect(
+      (await post(system, "session", "JOIN_SESSION", joinBody(device.id, icode, "2468"), device)).json.status,
+    ).toBe("OK");
+    const path = await post(system, "session", "UPLOAD_PATH", { uid: "" }, device);
+    expect(path.json.status).toBe("OK");
+    expect(
+      (await upload(String(path.json.uploadPath), PNG, "a.png", "image/png", device.id)).json.err,
+    ).toMatch(/another user/);
+    expect((await upload(String(path.json.uploadPath), PNG, "a.png", "image/png")).json.status).toBe("OK");
+    await post(
+      system,
+      "broadcast",
+      "END_SESSION",
+      broadcastBody(teacher, "END_SESSION", key),
+      teacher.caller,
+    );
+    expect((await post(system, "session", "UPLOAD_PATH", { uid: "" }, device)).json.status).not.toBe("OK");
+  });
+
+  test("pictures beyond the quota of one session are refused, at the path and at the upload", async () => {
+    const teacher = await signedInPerson(system, "2");
+    const { icode } = await createSession(system, teacher);
+    const carol = await signedInPerson(system);
+    await post(system, "session", "JOIN_SESSION", joinBody(carol.uid, icode, "2468"), carol.caller);
+    const spare = await uploadPath(carol);
+    for (let i = 0; i < UPLOAD_QUOTA.perSession; i += 1)
+      expect((await upload(await uploadPath(carol), PNG, "a.png", "image/png", carol.uid)).json.status).toBe(
+        "OK",
+      );
+    const refused = await post(system, "session", "UPLOAD_PATH", { uid: carol.uid }, carol.caller);
+    expect(refused.json).toMatchObject({
+      status: "ERROR",
+      err: expect.stringMatching(/pictures in this session/),
+    });
+    expect((await upload(spare, PNG, "a.png", "image/png", carol.uid)).json.err).toMatch(
+      /pictures in this session/,
+    );
   });
 
   test("pictures that were never stored are not found", async () => {

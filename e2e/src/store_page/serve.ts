@@ -11,6 +11,8 @@ const pageRoot = path.dirname(fileURLToPath(import.meta.url));
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
   ".wasm": "application/wasm",
   ".map": "application/json",
 };

@@ -3,7 +3,7 @@ import type { UserRow } from "../db/schema";
 import { Refusal } from "../errors";
 import { isoNow } from "../clock";
 import { getUser, recordLogon, setDisplayName } from "../store/users";
-import { limitText, requiredText, textField } from "./body";
+import { limitText, nameText, requiredText, textField } from "./body";
 import { requireSignedIn } from "./caller";
 import type { CommandSpec } from "./command";
 import { PlainEnvelope } from "./plain_envelope";
@@ -37,6 +37,7 @@ export const authCommands: Record<string, CommandSpec> = {
   LOGON: {
     group: "auth",
     signer: "form",
+    freshAccountCheck: true,
     refusal: registrationRefusal,
     async handle({ services, command, body, identity }) {
       const signedIn = requireSignedIn(identity, requiredText(body, "uid"));
@@ -59,7 +60,8 @@ export const authCommands: Record<string, CommandSpec> = {
     refusal: registrationRefusal,
     async handle({ services, command, body, identity }) {
       const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
-      const name = limitText(requiredText(body, "name").trim(), "name", 80);
+      requiredText(body, "name");
+      const name = nameText(body, "name", 80);
       if (!(await getUser(services.storage.db, uid))) throw new Refusal("Please sign in again first");
       const user = await setDisplayName(services.storage.db, uid, name);
       if (!user) throw new Refusal("Please sign in again first");

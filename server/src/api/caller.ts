@@ -1,4 +1,5 @@
-import { InvalidTokenError, type VerifiedIdentity } from "../auth/token_verifier";
+import { AccountLookupError } from "../auth/revocation_check";
+import { InvalidTokenError, type VerifiedIdentity, type VerifyOptions } from "../auth/token_verifier";
 import { Refusal } from "../errors";
 import { getUser } from "../store/users";
 import type { Services } from "./services";
@@ -9,15 +10,18 @@ const BEARER = /^Bearer\s+(\S+)$/i;
 export async function identityOf(
   services: Services,
   authorization: string | undefined,
+  options: VerifyOptions = {},
 ): Promise<VerifiedIdentity | undefined> {
   if (authorization === undefined || authorization === "") return undefined;
   const match = BEARER.exec(authorization);
   if (!match?.[1]) throw new Refusal("The sign-in token is malformed; please sign in again");
   try {
-    return await services.verifier.verify(match[1]);
+    return await services.verifier.verify(match[1], options);
   } catch (e) {
     if (e instanceof InvalidTokenError)
       throw new Refusal("Your sign-in is not valid any more; please sign in again");
+    if (e instanceof AccountLookupError)
+      throw new Refusal("Your sign-in cannot be checked just now; please try again in a moment");
     throw e;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isJsonObject } from "@ambulo/shared/api/json_value";
 import { Refusal } from "../errors";
 import { textField, type RequestBody } from "./body";
+import { retryWhileBusy } from "../db/busy";
 import { identityOf } from "./caller";
 import type { Answer, CommandSpec } from "./command";
 import type { HashHeaders } from "./hash_check";
@@ -28,8 +29,10 @@ function checkSignature(
 ) {
   if (spec.signer === "none") return;
   services.hashes.checkCommand(headers, command);
-  if (spec.signer === "form") services.hashes.checkUserForm(headers);
-  else services.hashes.checkUser(headers, textField(body, spec.signer));
+  if (spec.signer === "form" || (spec.signer === "uidOrDevice" && textField(body, "uid") === ""))
+    services.hashes.checkUserForm(headers);
+  else
+    services.hashes.checkUser(headers, textField(body, spec.signer === "uidOrDevice" ? "uid" : spec.signer));
   if (spec.group === "broadcast" && textField(body, "bcmd") !== command) {
     throw new Refusal("The command in the body does not match the address");
   }
@@ -58,8 +61,13 @@ export function registerCommandRoutes(
         if (!isJsonObject(body)) throw new Refusal("The request body must be a JSON object");
         const headers = { qohdrs: headerText(request, "qohdrs"), qohash: headerText(request, "qohash") };
         checkSignature(services, spec, command, headers, body);
-        const identity = await identityOf(services, headerText(request, "authorization"));
-        return sendAnswer(reply, await spec.handle({ services, command, body, identity }));
+        const identity = await identityOf(services, headerText(request, "authorization"), {
+          fresh: spec.freshAccountCheck === true,
+        });
+        const client = { address: request.ip, signer: headers.qohdrs };
+        // A locked SQLite file is waited for asynchronously, the whole command again each time.
+        const answer = await retryWhileBusy(() => spec.handle({ services, command, body, identity, client }));
+        return sendAnswer(reply, answer);
       } catch (e) {
         if (e instanceof Refusal)
           return sendAnswer(reply, spec.refusal({ cmd: command, status: e.status, err: e.message }));

@@ -6,6 +6,7 @@ import type { Storage } from "../db/database";
 import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
+import type { JoinGuard } from "../live/join_guard";
 import type { HashChecker } from "./hash_check";
 
 /** What the command handlers work with; built once per server. */
@@ -19,6 +20,7 @@ export interface Services {
   content: ContentSource;
   sessionLocks: KeyedLock;
   pins: PinVault;
+  joins: JoinGuard;
   /** Base address for links the server hands out (uploaded pictures, QR images). */
   publicBase(): string;
 }

@@ -11,21 +11,22 @@ import { documentOf, publishDocument } from "../live/session_document";
 import { judgeAnswer } from "../scoring/judge";
 import { answersOfUser, putAnswer } from "../store/answers";
 import { addEvent } from "../store/events";
-import { countGuests, getGuest, upsertGuest } from "../store/guests";
-import { countFailedJoins, recordJoinAttempt } from "../store/join_attempts";
+import { countGuests, getGuest, latestOpenSessionOf, openGuestBySigner, upsertGuest } from "../store/guests";
+import { recordJoinAttempt } from "../store/join_attempts";
 import { findOpenSessionByIcode, insertSession, SESSION_OPEN, type Session } from "../store/sessions";
 import { insertUploadToken } from "../store/uploads";
 import { displayNamesOf, getUser } from "../store/users";
-import { limitText, requiredText, textField, type RequestBody } from "./body";
+import { JOIN_REFUSED } from "../live/join_guard";
+import { ANSWER_FIELDS, answerFieldLimit, type AnswerField } from "../scoring/answer_bounds";
+import { actInCourse } from "../scoring/content_source";
+import { checkPathQuota, type UploadHolder } from "../uploads/quota";
+import { limitText, nameText, requiredText, textField, type RequestBody } from "./body";
 import { actingUser, requireSignedIn } from "./caller";
 import type { CommandCall, CommandSpec } from "./command";
 
 const TEACHER_TYPES = new Set(["2", "99"]);
 const ICODE_TRIES = 20;
-const ANSWER_TEXT_LIMIT = 20_000;
 
-/** Failed joins allowed per device and per session within the window before joins are refused. */
-export const JOIN_LIMITS = { windowMs: 15 * 60_000, perDevice: 5, perSession: 50 };
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60_000;
 
 const controlRefusal = (init: { cmd: string; status: string; err: string }) => new QoSessionControl(init);
@@ -40,7 +41,7 @@ async function createSession(call: CommandCall): Promise<QoSessionControl> {
   const user = await getUser(services.storage.db, uid);
   if (!user || !TEACHER_TYPES.has(user.type)) throw new Refusal("Only teachers can start a session");
   const courseKey = limitText(requiredText(body, "cid"), "cid", 200);
-  const name = limitText(textField(body, "name").trim(), "name", 200);
+  const name = nameText(body, "name", 200);
   const pin = limitText(textField(body, "pin"), "pin", 40);
   const now = isoNow(services.clock);
   const base = {
@@ -82,55 +83,69 @@ async function createSession(call: CommandCall): Promise<QoSessionControl> {
 }
 
 async function joinSession(call: CommandCall): Promise<QoSessionControl> {
-  const { services, command, body, identity } = call;
+  const { services, command, body, identity, client } = call;
   const uid = await actingUser(services, identity, requiredText(body, "uid"));
   const icode = limitText(requiredText(body, "icode").trim(), "icode", 40);
   const courseKey = textField(body, "cid");
   const device = limitText(textField(body, "did"), "did", 200) || uid;
-  const name = limitText(textField(body, "name").trim(), "name", 100);
+  const name = nameText(body, "name", 100);
   const pin = limitText(textField(body, "pin"), "pin", 40);
-  const found = await findOpenSessionByIcode(services.storage.db, icode);
-  if (!found || (courseKey !== "" && courseKey !== found.courseKey)) {
-    throw new Refusal("No open session has this invitation code");
-  }
   const db = services.storage.db;
-  // One join at a time per session, so the failure counts and the capacity hold under concurrent tries.
-  return services.sessionLocks.run(found.key, async () => {
-    const session = await existingSession(services, found.key);
-    requireOpen(session);
-    const now = services.clock.now();
-    const since = new Date(now.getTime() - JOIN_LIMITS.windowMs).toISOString();
-    if (
-      (await countFailedJoins(db, session.key, since, device)) >= JOIN_LIMITS.perDevice ||
-      (await countFailedJoins(db, session.key, since)) >= JOIN_LIMITS.perSession
-    ) {
-      throw new Refusal("Too many wrong passwords; please try again in a few minutes");
+  const caller = { address: client.address, account: identity?.uid };
+  await services.joins.admit(caller);
+  const found = await findOpenSessionByIcode(db, icode);
+  const session = found && (courseKey === "" || courseKey === found.courseKey) ? found : undefined;
+  if (session) await services.joins.slowDown(session.key, services.clock.now());
+  // The costly hash runs before the session's lock, on the thread pool, so a class joins in parallel.
+  const ok = session
+    ? await services.pins.matches(pin, session.pinHash)
+    : await services.pins.checkNothing(pin);
+  if (!session || !ok) {
+    await services.joins.recordFailure(caller);
+    if (session) {
+      const ts = services.clock.now().toISOString();
+      await services.sessionLocks.run(session.key, () =>
+        recordJoinAttempt(db, { sessionKey: session.key, did: device, uid, ok: false, ts }),
+      );
     }
-    const ok = await services.pins.matches(pin, session.pinHash);
-    await recordJoinAttempt(db, { sessionKey: session.key, did: device, uid, ok, ts: now.toISOString() });
-    if (!ok) throw new Refusal("The session password is wrong");
-    const known = await getGuest(db, session.key, uid);
-    if (!known && session.capacity > 0 && (await countGuests(db, session.key)) >= session.capacity) {
+    throw new Refusal(JOIN_REFUSED);
+  }
+  // One join at a time per session, so the attempt counts and the capacity hold under concurrent joins.
+  return services.sessionLocks.run(session.key, async () => {
+    const current = await existingSession(services, session.key);
+    requireOpen(current);
+    const now = services.clock.now();
+    await recordJoinAttempt(db, {
+      sessionKey: current.key,
+      did: device,
+      uid,
+      ok: true,
+      ts: now.toISOString(),
+    });
+    const known = await getGuest(db, current.key, uid);
+    if (!known && current.capacity > 0 && (await countGuests(db, current.key)) >= current.capacity) {
       throw new Refusal("The session is full");
     }
     await upsertGuest(db, {
-      sessionKey: session.key,
+      sessionKey: current.key,
       userId: uid,
       sessionName: name,
       did: device,
       joinedOn: now.toISOString(),
+      // A signed-out device signs with its id: the hash finds its session when it asks for an upload path.
+      signerHash: identity ? "" : (client.signer ?? ""),
     });
     await addEvent(db, {
-      sessionKey: session.key,
-      seq: session.seq,
+      sessionKey: current.key,
+      seq: current.seq,
       type: command,
       userId: uid,
       ts: now.toISOString(),
     });
     const userName = (await displayNamesOf(db, [uid])).get(uid) || name;
-    const document = documentOf(session, command);
+    const document = documentOf(current, command);
     document.action = command;
-    document.sessionlogs = (await answersOfUser(db, session.key, uid)).map(
+    document.sessionlogs = (await answersOfUser(db, current.key, uid)).map(
       (a) =>
         new QoSessionLog({
           type: a.typ,
@@ -152,8 +167,12 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   });
 }
 
-function answerText(body: RequestBody, key: string): string {
-  return limitText(textField(body, key), key, ANSWER_TEXT_LIMIT);
+function answerOf(body: RequestBody, exerciseType: string): Record<AnswerField, string> {
+  const entries = ANSWER_FIELDS.map((f) => [
+    f,
+    limitText(textField(body, f), f, answerFieldLimit(exerciseType, f)),
+  ]);
+  return Object.fromEntries(entries) as Record<AnswerField, string>;
 }
 
 async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
@@ -169,15 +188,9 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
     throw new Refusal("Please join the session first");
   if (listHas(session.unlockedAnswerIds, actId))
     throw new Refusal("The answers of this task are already shown");
-  const act = (await services.content.current()).acts.get(actId);
-  const answer = {
-    ans1: answerText(body, "ans1"),
-    ans2: answerText(body, "ans2"),
-    ans3: answerText(body, "ans3"),
-    ans4: answerText(body, "ans4"),
-    ans5: answerText(body, "ans5"),
-    ansTxt: answerText(body, "ansTxt"),
-  };
+  const act = actInCourse(await services.content.current(), session.courseKey, actId);
+  if (!act) throw new Refusal("This task is not part of the session's course");
+  const answer = answerOf(body, act.typ);
   // The client's own feedback, score and row id are never trusted.
   const { verdict, score } = judgeAnswer(act, answer);
   const now = isoNow(services.clock);
@@ -186,9 +199,9 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
       sessionKey: session.key,
       userId: uid,
       actId,
-      itemId: act?.item ?? limitText(textField(body, "itemId"), "itemId", 200),
+      itemId: act.item,
       courseId: session.courseKey,
-      exerciseType: act?.typ ?? "",
+      exerciseType: act.typ,
       typ: command,
       ...answer,
       feedback: verdict,
@@ -202,7 +215,7 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
       seq: session.seq,
       type: command,
       userId: uid,
-      itemId: act?.item ?? "",
+      itemId: act.item,
       actId,
       ...answer,
       feedback: verdict,
@@ -216,14 +229,35 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   return reply;
 }
 
+/** Who asks for an upload path: only someone who could answer a photo task now gets one. */
+async function uploadHolder(call: CommandCall): Promise<{ holder: UploadHolder; signedOut: boolean }> {
+  const { services, body, identity, client } = call;
+  const db = services.storage.db;
+  const uid = textField(body, "uid");
+  if (identity) {
+    const signedIn = requireSignedIn(identity, uid);
+    if (signedIn.email === "") throw new Refusal("Please verify your e-mail address first");
+    const sessionKey = (await latestOpenSessionOf(db, signedIn.uid)) ?? "";
+    return { holder: { uid: signedIn.uid, sessionKey }, signedOut: false };
+  }
+  if (uid !== "") throw new Refusal("Please sign in first");
+  // A signed-out device sends no uid; the hash it signs with is the one it joined its session with.
+  const guest = client.signer === undefined ? undefined : await openGuestBySigner(db, client.signer);
+  if (!guest) throw new Refusal("Pictures can be sent during a live session only; please join one first");
+  return { holder: { uid: guest.userId, sessionKey: guest.sessionKey }, signedOut: true };
+}
+
 async function uploadPath(call: CommandCall): Promise<QoUploadResponse> {
-  const { services, command, body, identity } = call;
-  const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
-  const token = randomBytes(24).toString("base64url");
+  const { services, command } = call;
+  const { holder, signedOut } = await uploadHolder(call);
   const now = services.clock.now();
+  await checkPathQuota(services.storage.db, holder, now);
+  const token = randomBytes(24).toString("base64url");
   await insertUploadToken(services.storage.db, {
     tokenHash: createHash("sha256").update(token).digest("hex"),
-    uid,
+    uid: holder.uid,
+    sessionKey: holder.sessionKey,
+    signedOut: signedOut ? 1 : 0,
     tokenExpires: new Date(now.getTime() + UPLOAD_TOKEN_TTL_MS).toISOString(),
     createdOn: now.toISOString(),
   });
@@ -231,12 +265,24 @@ async function uploadPath(call: CommandCall): Promise<QoUploadResponse> {
 }
 
 export const sessionCommands: Record<string, CommandSpec> = {
-  CREATE_SESSION: { group: "session", signer: "uid", handle: createSession, refusal: controlRefusal },
-  JOIN_SESSION: { group: "session", signer: "uid", handle: joinSession, refusal: controlRefusal },
+  CREATE_SESSION: {
+    group: "session",
+    signer: "uid",
+    freshAccountCheck: true,
+    handle: createSession,
+    refusal: controlRefusal,
+  },
+  JOIN_SESSION: {
+    group: "session",
+    signer: "uid",
+    freshAccountCheck: true,
+    handle: joinSession,
+    refusal: controlRefusal,
+  },
   ACT_ANSWER: { group: "session", signer: "userId", handle: actAnswer, refusal: controlRefusal },
   UPLOAD_PATH: {
     group: "session",
-    signer: "uid",
+    signer: "uidOrDevice",
     handle: uploadPath,
     refusal: (init) => new QoUploadResponse(init),
   },

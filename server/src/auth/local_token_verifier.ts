@@ -42,7 +42,12 @@ export class LocalTokenVerifier implements TokenVerifier {
     const uid = payload.sub ?? "";
     if (uid === "" || uid.length > 128) throw new InvalidTokenError("the sign-in token names no user");
     const email = typeof payload["email"] === "string" ? payload["email"] : "";
-    return { uid, email: payload["email_verified"] === true ? email : "" };
+    const authTime = typeof payload["auth_time"] === "number" ? payload["auth_time"] : undefined;
+    return {
+      uid,
+      email: payload["email_verified"] === true ? email : "",
+      ...(authTime === undefined ? {} : { authTime }),
+    };
   }
 
   close(): Promise<void> {

@@ -5,6 +5,8 @@ import mime from "mime";
 import { checkBucketKey, type Bucket, type BucketObject, type PutOptions } from "./bucket";
 
 const TEMP_SUFFIX = ".tmp-";
+// Another server on the same folder may be writing this very moment; only older ones were interrupted.
+const LEFTOVER_AGE_MS = 5 * 60_000;
 
 /**
  * The bucket as a folder. Writes go to a temporary file renamed over the target, so readers never see
@@ -15,8 +17,44 @@ export class FsBucket implements Bucket {
 
   constructor(readonly root: string) {}
 
+  /** The folder bucket, with the temporary files of writes that a stop interrupted removed first. */
+  static async open(root: string): Promise<FsBucket> {
+    const bucket = new FsBucket(root);
+    await bucket.removeLeftovers(Date.now() - LEFTOVER_AGE_MS);
+    return bucket;
+  }
+
+  /** Removes temporary files last changed before the given time; answers how many. */
+  async removeLeftovers(before: number): Promise<number> {
+    let removed = 0;
+    const walk = async (dir: string) => {
+      let entries;
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch (e) {
+        if (isMissing(e)) return;
+        throw e;
+      }
+      for (const entry of entries) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(file);
+        else if (entry.name.includes(TEMP_SUFFIX) && ((await mtimeOf(file)) ?? before) < before) {
+          await fs.rm(file, { force: true });
+          removed += 1;
+        }
+      }
+    };
+    await walk(this.root);
+    return removed;
+  }
+
   private _file(key: string): string {
     return path.join(this.root, ...checkBucketKey(key).split("/"));
+  }
+
+  /** A file being written (or left by an interrupted write) is never an object. */
+  private _readable(key: string): string | undefined {
+    return key.includes(TEMP_SUFFIX) ? undefined : this._file(key);
   }
 
   async put(key: string, body: Buffer | string, _options: PutOptions): Promise<string> {
@@ -47,7 +85,8 @@ export class FsBucket implements Bucket {
   }
 
   async get(key: string): Promise<BucketObject | undefined> {
-    const file = this._file(key);
+    const file = this._readable(key);
+    if (file === undefined) return undefined;
     try {
       const handle = await fs.open(file, "r");
       try {
@@ -65,8 +104,10 @@ export class FsBucket implements Bucket {
   }
 
   async head(key: string): Promise<string | undefined> {
+    const file = this._readable(key);
+    if (file === undefined) return undefined;
     try {
-      const stat = await fs.stat(this._file(key), { bigint: true });
+      const stat = await fs.stat(file, { bigint: true });
       return stat.isFile() ? etagOf(stat) : undefined;
     } catch (e) {
       if (isMissing(e)) return undefined;
@@ -99,6 +140,16 @@ export class FsBucket implements Bucket {
 // Size and nanosecond mtime: a rename always brings a new inode time, so a rewrite changes the tag.
 function etagOf(stat: { size: bigint; mtimeNs: bigint; ino: bigint }): string {
   return `"${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}-${stat.ino.toString(36)}"`;
+}
+
+/** The file's change time, or none when it went away meanwhile (another server's sweep or rename). */
+async function mtimeOf(file: string): Promise<number | undefined> {
+  try {
+    return (await fs.stat(file)).mtimeMs;
+  } catch (e) {
+    if (isMissing(e)) return undefined;
+    throw e;
+  }
 }
 
 function isMissing(e: unknown): boolean {

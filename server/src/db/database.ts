@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { migrateToLatest } from "./migrations";
 import { withStatementCache } from "./statement_cache";
 import type { Database } from "./schema";
@@ -36,14 +37,14 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   } else {
     engine = "sqlite";
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, SQLITE_FILE), { timeout: 10_000 });
-    // WAL lets the CLI and test helpers write while the server holds the file open.
+    const file = new SQLite(path.join(options.dataDir, SQLITE_FILE), { timeout: SQLITE_BUSY_WAIT_MS });
+    // WAL: readers never wait for a writer, so polls and reports go on while another process writes.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));
   } catch (e) {
     await db.destroy();
     throw e;

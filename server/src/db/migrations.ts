@@ -141,8 +141,37 @@ const initial: Migration = {
   },
 };
 
+const hardening: Migration = {
+  async up(db: AnyDb) {
+    // The request hash a signed-out guest signs with, so an upload path finds the device's session.
+    await db.schema
+      .alterTable("guests")
+      .addColumn("signerHash", text, (c) => c.notNull().defaultTo(""))
+      .execute();
+    await db.schema.createIndex("guests_signer").on("guests").column("signerHash").execute();
+    // Uploads count against a session's quota; "" when the uploader is in none.
+    await db.schema
+      .alterTable("uploads")
+      .addColumn("sessionKey", text, (c) => c.notNull().defaultTo(""))
+      .execute();
+    // A path given to a signed-out device is used without a uid in the form; one given to an account with it.
+    await db.schema
+      .alterTable("uploads")
+      .addColumn("signedOut", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex("uploads_uid").on("uploads").columns(["uid", "createdOn"]).execute();
+    // Counters of the request limiter, shared by every server on the database; expire in epoch ms.
+    await db.schema
+      .createTable("rate_limits")
+      .addColumn("key", text, (c) => c.primaryKey())
+      .addColumn("points", "integer", (c) => c.notNull())
+      .addColumn("expire", "bigint")
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ "0001_initial": initial }),
+  getMigrations: () => Promise.resolve({ "0001_initial": initial, "0002_hardening": hardening }),
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 // Row shapes of the server's tables. Dates are ISO-8601 UTC texts so both engines sort and compare them alike.
 
@@ -39,12 +39,14 @@ export interface SessionRow {
   createdOn: string;
 }
 
-export interface GuestRow {
+export interface GuestsTable {
   sessionKey: string;
   userId: string;
   sessionName: string;
   did: string;
   joinedOn: string;
+  /** Request hash of the id a signed-out guest signs with; "" for a signed-in guest. */
+  signerHash: Generated<string>;
 }
 
 export interface AnswerRow {
@@ -79,9 +81,15 @@ export interface UploadsTable {
   size: Generated<number>;
   url: Generated<string>;
   createdOn: string;
+  /** The session the uploader took part in when the path was given; "" for none. */
+  sessionKey: Generated<string>;
+  /** 1 when the path was given to a signed-out device, whose form carries no uid. */
+  signedOut: Generated<number>;
 }
 
 export type UserRow = Selectable<UsersTable>;
+export type GuestRow = Selectable<GuestsTable>;
+export type NewGuest = Insertable<GuestsTable>;
 export type UploadRow = Selectable<UploadsTable>;
 
 export interface JoinAttemptRow {
@@ -112,12 +120,20 @@ export interface SessionEventRow {
   ts: string;
 }
 
+export interface RateLimitRow {
+  key: string;
+  points: number;
+  /** Epoch milliseconds; bigint column, so PostgreSQL hands it back as a string. */
+  expire: number | string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionRow;
-  guests: GuestRow;
+  guests: GuestsTable;
   answers: AnswerRow;
   uploads: UploadsTable;
   join_attempts: JoinAttemptRow;
   session_events: SessionEventRow;
+  rate_limits: RateLimitRow;
 }

@@ -1,5 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import net from "node:net";
+import os from "node:os";
+
+/**
+ * Threads for a server process's pool, where join passwords are hashed: Node's four make a class of 200
+ * wait about three seconds. Node reads UV_THREADPOOL_SIZE before any code runs, so it is set by the parent.
+ */
+export function threadPoolSize(): string {
+  return String(Math.min(16, Math.max(4, os.availableParallelism())));
+}
 
 /** What a started process printed is kept up to this size, newest last. */
 const OUTPUT_LIMIT = 1 << 20;

@@ -2,7 +2,8 @@
 // and a demo teacher and student whose logins are printed.
 import path from "node:path";
 import { buildServer } from "../app";
-import { configFromEnv } from "../config";
+import { configFromEnv, startupWarnings, type ServerConfig } from "../config";
+import { ConfigError } from "../errors";
 import { openStorage } from "../db/database";
 import { putUserType } from "../store/users";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "./auth_emulator";
@@ -26,10 +27,19 @@ if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   console.log(`auth emulator on ${emulator.host} (project ${emulator.projectId})`);
 }
 
-const config = configFromEnv(
-  { AMBULO_DATA_DIR: path.join(repoRoot, ".data"), ...env },
-  { appDir: path.join(repoRoot, "app/dist") },
-);
+let config: ServerConfig;
+try {
+  config = configFromEnv(env, {
+    appDir: path.join(repoRoot, "app/dist"),
+    dataDir: path.join(repoRoot, ".data"),
+  });
+} catch (e) {
+  await emulator?.stop();
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`ambulo server not started: ${e.message}`);
+  process.exit(1);
+}
+for (const line of startupWarnings(config)) console.warn(line);
 console.log(await publishDemoContent(config.bucketDir));
 const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 const server = await buildServer({ config, appDir: config.appDir, storage });

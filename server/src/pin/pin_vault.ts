@@ -7,6 +7,7 @@ import { ConfigError } from "../errors";
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_BYTES = 32;
 const HASH_BYTES = 32;
+const NO_SALT = Buffer.alloc(16);
 
 /**
  * Join passwords: a salted hash for the check, and a sealed copy (AES-256-GCM) that only the owners'
@@ -17,21 +18,32 @@ export class PinVault {
     if (_key.length !== KEY_BYTES) throw new ConfigError(`the password key must be ${KEY_BYTES} bytes`);
   }
 
+  // Passwords are compared in NFC, so the same characters typed on keyboards that compose differently match.
   async hash(pin: string): Promise<string> {
     if (pin === "") return "";
     const salt = randomBytes(16);
-    const hash = await scryptAsync(pin, salt, HASH_BYTES);
+    const hash = await scryptAsync(pin.normalize("NFC"), salt, HASH_BYTES);
     return `s1$${salt.toString("base64url")}$${hash.toString("base64url")}`;
   }
 
-  /** True when the password matches; a session without one accepts any. */
+  /** True when the password matches; a session without one accepts any. The hash runs on the thread pool. */
   async matches(pin: string, stored: string): Promise<boolean> {
     if (stored === "") return true;
     const [scheme, saltText, hashText] = stored.split("$");
     if (scheme !== "s1" || saltText === undefined || hashText === undefined) return false;
     const expected = Buffer.from(hashText, "base64url");
-    const actual = await scryptAsync(pin, Buffer.from(saltText, "base64url"), expected.length);
+    const actual = await scryptAsync(
+      pin.normalize("NFC"),
+      Buffer.from(saltText, "base64url"),
+      expected.length,
+    );
     return timingSafeEqual(actual, expected);
+  }
+
+  /** Costs what a real check costs and matches nothing, so an unknown invitation code answers no faster. */
+  async checkNothing(pin: string): Promise<false> {
+    await scryptAsync(pin.normalize("NFC"), NO_SALT, HASH_BYTES);
+    return false;
   }
 
   seal(pin: string): string {

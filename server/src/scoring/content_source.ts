@@ -10,9 +10,17 @@ export interface ContentIndex {
   version: string;
   acts: ReadonlyMap<string, QoAct>;
   courses: ReadonlyMap<string, QoCourse>;
+  /** The chapter keys of each course, to tell whether a task belongs to a session's course. */
+  courseChapters: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
-const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map() };
+const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map(), courseChapters: new Map() };
+
+/** The task, when the package has it in one of the course's chapters. */
+export function actInCourse(index: ContentIndex, courseKey: string, actId: string): QoAct | undefined {
+  const act = index.acts.get(actId);
+  return act && index.courseChapters.get(courseKey)?.has(act.item) ? act : undefined;
+}
 
 /** Reads the document in the first zip entry into the index. */
 export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
@@ -36,7 +44,13 @@ export function indexPackage(version: string, zip: Uint8Array): ContentIndex {
   for (const { act } of pkg.acts) if (act.entityKey) acts.set(act.entityKey, act);
   const courses = new Map<string, QoCourse>();
   for (const course of pkg.courses) if (course.entityKey) courses.set(course.entityKey, course);
-  return { version: pkg.version || version, acts, courses };
+  const courseChapters = new Map<string, Set<string>>();
+  for (const { course, item } of pkg.course2items) {
+    const chapters = courseChapters.get(course) ?? new Set<string>();
+    chapters.add(item);
+    courseChapters.set(course, chapters);
+  }
+  return { version: pkg.version || version, acts, courses, courseChapters };
 }
 
 /**

@@ -1,19 +1,53 @@
 import type { Kysely } from "kysely";
 import { queryShape } from "../db/query_shape";
-import type { Database, GuestRow } from "../db/schema";
+import type { Database, GuestRow, NewGuest } from "../db/schema";
 
 type Db = Kysely<Database>;
 
-export async function upsertGuest(db: Db, guest: GuestRow): Promise<void> {
+export async function upsertGuest(db: Db, guest: NewGuest): Promise<void> {
   await db
     .insertInto("guests")
     .values(guest)
     .onConflict((oc) =>
-      oc
-        .columns(["sessionKey", "userId"])
-        .doUpdateSet({ sessionName: guest.sessionName, did: guest.did, joinedOn: guest.joinedOn }),
+      oc.columns(["sessionKey", "userId"]).doUpdateSet({
+        sessionName: guest.sessionName,
+        did: guest.did,
+        joinedOn: guest.joinedOn,
+        signerHash: guest.signerHash ?? "",
+      }),
     )
     .execute();
+}
+
+/**
+ * The open session a signed-out device takes part in, found by the request hash it signs with; the
+ * latest joined when there are several.
+ */
+export function openGuestBySigner(
+  db: Db,
+  signerHash: string,
+): Promise<{ sessionKey: string; userId: string } | undefined> {
+  return db
+    .selectFrom("guests")
+    .innerJoin("sessions", "sessions.key", "guests.sessionKey")
+    .select(["guests.sessionKey", "guests.userId"])
+    .where("guests.signerHash", "=", signerHash)
+    .where("sessions.state", "=", 0)
+    .orderBy("guests.joinedOn", "desc")
+    .executeTakeFirst();
+}
+
+/** The open session a signed-in user joined last, if any. */
+export function latestOpenSessionOf(db: Db, userId: string): Promise<string | undefined> {
+  return db
+    .selectFrom("guests")
+    .innerJoin("sessions", "sessions.key", "guests.sessionKey")
+    .select("guests.sessionKey")
+    .where("guests.userId", "=", userId)
+    .where("sessions.state", "=", 0)
+    .orderBy("guests.joinedOn", "desc")
+    .executeTakeFirst()
+    .then((row) => row?.sessionKey);
 }
 
 const selectGuest = queryShape<{ sessionKey: string; userId: string }, GuestRow>(

@@ -5,9 +5,67 @@ type Db = Kysely<Database>;
 
 export async function insertUploadToken(
   db: Db,
-  row: { tokenHash: string; uid: string; tokenExpires: string; createdOn: string },
+  row: {
+    tokenHash: string;
+    uid: string;
+    tokenExpires: string;
+    createdOn: string;
+    sessionKey?: string;
+    signedOut?: number;
+  },
 ) {
   await db.insertInto("uploads").values(row).execute();
+}
+
+/** A token that is neither used nor expired. */
+export function usableUploadToken(db: Db, tokenHash: string, now: string): Promise<UploadRow | undefined> {
+  return db
+    .selectFrom("uploads")
+    .selectAll()
+    .where("tokenHash", "=", tokenHash)
+    .where("usedOn", "is", null)
+    .where("tokenExpires", ">", now)
+    .executeTakeFirst();
+}
+
+/** Gives a claimed token back when its picture was not stored, so the path can be used again. */
+export async function releaseUploadToken(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable("uploads")
+    .set({ usedOn: null })
+    .where("tokenHash", "=", tokenHash)
+    .where("metaKey", "is", null)
+    .execute();
+}
+
+/** Pictures a user stored, in one session or since a time. */
+export async function countStoredUploads(
+  db: Db,
+  uid: string,
+  within: { sessionKey: string } | { since: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom("uploads")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("uid", "=", uid)
+    .where("metaKey", "is not", null)
+    .$if("sessionKey" in within, (q) =>
+      q.where("sessionKey", "=", "sessionKey" in within ? within.sessionKey : ""),
+    )
+    .$if("since" in within, (q) => q.where("usedOn", ">", "since" in within ? within.since : ""))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Upload paths given to a user since a time, used or not. */
+export async function countUploadPaths(db: Db, uid: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom("uploads")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("uid", "=", uid)
+    .where("createdOn", ">", since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks the token used, once: a second claim, or one after expiry, finds nothing. */

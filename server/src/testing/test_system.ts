@@ -7,13 +7,21 @@ import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import { CONTENT_PREFIX } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
+import { retryWhileBusy } from "../db/busy";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
-import { spawnUntilReady, stopChild } from "../local/processes";
+import { spawnUntilReady, stopChild, threadPoolSize } from "../local/processes";
 import { publishDemoContent } from "../local/demo_content";
-import { createVerifiedAccount, signInEmulator } from "../local/emulator_accounts";
+import {
+  createVerifiedAccount,
+  emulatorMails,
+  signInEmulator,
+  type EmulatorMail,
+} from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
 import { LocalTokenIssuer, type IssuedAccount } from "./local_token_issuer";
+
+export type { EmulatorMail } from "../local/emulator_accounts";
 
 export interface TestUser {
   uid: string;
@@ -43,6 +51,8 @@ export interface TestSystem {
     type?: "1" | "2" | "99";
     verified?: boolean;
   }): Promise<TestUser>;
+  /** The mails the emulator would have sent to this address (verification, password reset), oldest first. */
+  mailsTo(email: string): Promise<EmulatorMail[]>;
   /** A fresh ID token for an account made by createUser. */
   signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
   /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
@@ -72,6 +82,7 @@ interface Accounts {
   env: Record<string, string>;
   create(email: string, password: string, verified: boolean): Promise<TestUser>;
   signIn(email: string, password: string): Promise<string>;
+  mailsTo(email: string): Promise<EmulatorMail[]>;
   release(): Promise<void>;
 }
 
@@ -84,6 +95,10 @@ async function emulatorAccounts(): Promise<Accounts> {
     create: (email, password, verified) =>
       createVerifiedAccount(emu.host, emu.projectId, email, password, verified),
     signIn: (email, password) => signInEmulator(emu.host, email, password),
+    mailsTo: async (email) =>
+      (await emulatorMails(emu.host, emu.projectId)).filter(
+        (m) => m.email.toLowerCase() === email.toLowerCase(),
+      ),
     release: releaseEmulator,
   };
 }
@@ -113,6 +128,8 @@ function localAccounts(root: string): Accounts {
         throw new Error(`no local account ${email} with this password`);
       return issuer.issue(entry.account);
     },
+    // Locally signed accounts have no mail service.
+    mailsTo: () => Promise.resolve([]),
     release: () => Promise.resolve(),
   };
 }
@@ -204,6 +221,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       AMBULO_APP_DIR: "",
       AMBULO_PUBLIC_BASE: "",
       ...accounts.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
       ...options.env,
     });
     // The server migrated the database before listening; this handle only adds user types.
@@ -232,15 +250,13 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
       const account = await auth.create(address, password, verified);
       if (type)
-        await putUserType(store.db, {
-          uid: account.uid,
-          email: address,
-          type,
-          now: new Date().toISOString(),
-        });
+        await retryWhileBusy(() =>
+          putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() }),
+        );
       return account;
     },
     signIn: (user) => auth.signIn(user.email, user.password),
+    mailsTo: (email) => auth.mailsTo(email),
     async publishContent(zip, version) {
       const bucket = new FsBucket(bucketDir);
       const name = `content_${version}.zip`;

@@ -4,7 +4,14 @@ import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import { FILES_PREFIX } from "../bucket/bucket";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
-import { claimUploadToken, recordStoredUpload } from "../store/uploads";
+import { retryWhileBusy } from "../db/busy";
+import {
+  claimUploadToken,
+  recordStoredUpload,
+  releaseUploadToken,
+  usableUploadToken,
+} from "../store/uploads";
+import { checkPictureQuota } from "./quota";
 import { sendAnswer } from "../api/routes";
 import type { Services } from "../api/services";
 import { IMAGE_TYPES_BY_EXTENSION, sniffImageType } from "./image_type";
@@ -36,38 +43,49 @@ async function readParts(request: FastifyRequest): Promise<ReceivedUpload> {
   return received;
 }
 
-async function storeUpload(services: Services, request: FastifyRequest<{ Params: { token: string } }>) {
-  if (!request.isMultipart()) throw new Refusal("The upload must be a multipart form");
-  const token = request.params.token;
-  if (!TOKEN_FORM.test(token)) throw new Refusal("This upload address is not valid");
-  const tokenHash = createHash("sha256").update(token).digest("hex");
-  // Claimed before the bytes are read: the address works once, whatever happens next.
-  const grant = await claimUploadToken(services.storage.db, tokenHash, isoNow(services.clock));
-  if (!grant) throw new Refusal("This upload address has expired or was used already");
-  let received: ReceivedUpload;
+async function receive(request: FastifyRequest): Promise<ReceivedUpload> {
   try {
-    received = await readParts(request);
+    return await readParts(request);
   } catch (e) {
     if ((e as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE") {
       throw new Refusal(`The picture is larger than ${UPLOAD_LIMIT_BYTES / (1024 * 1024)} MB`);
     }
     throw e;
   }
-  if (received.uid !== undefined && received.uid !== grant.uid)
-    throw new Refusal("This upload address belongs to another user");
+}
+
+async function storeUpload(services: Services, request: FastifyRequest<{ Params: { token: string } }>) {
+  if (!request.isMultipart()) throw new Refusal("The upload must be a multipart form");
+  const token = request.params.token;
+  if (!TOKEN_FORM.test(token)) throw new Refusal("This upload address is not valid");
+  const db = services.storage.db;
+  const tokenHash = createHash("sha256").update(token).digest("hex");
+  const gone = "This upload address has expired or was used already";
+  const grant = await retryWhileBusy(() => usableUploadToken(db, tokenHash, isoNow(services.clock)));
+  if (!grant) throw new Refusal(gone);
+  const received = await receive(request);
+  // A path is its caller's: an account's form names its uid, a signed-out device's names none.
+  const caller = grant.signedOut === 1 ? "" : grant.uid;
+  if ((received.uid ?? "") !== caller) throw new Refusal("This upload address belongs to another user");
   if (!received.bytes || received.bytes.length === 0) throw new Refusal("The upload holds no picture");
-  const image = sniffImageType(received.bytes);
+  const bytes = received.bytes;
+  const image = sniffImageType(bytes);
   if (!image) throw new Refusal("Only JPEG, PNG, GIF or WebP pictures can be uploaded");
-  const metaKey = `${randomBytes(18).toString("base64url")}.${image.extension}`;
-  await services.bucket.put(FILES_PREFIX + metaKey, received.bytes, { contentType: image.contentType });
-  const url = `${services.publicBase()}/files/${metaKey}`;
-  await recordStoredUpload(services.storage.db, tokenHash, {
-    metaKey,
-    contentType: image.contentType,
-    size: received.bytes.length,
-    url,
-  });
-  return new QoUploadResponse({ cmd: UPLOAD_CMD, status: "OK", url, metaKey });
+  // Claimed only now, so a path used twice at once stores one picture; given back when storing fails.
+  if (!(await retryWhileBusy(() => claimUploadToken(db, tokenHash, isoNow(services.clock)))))
+    throw new Refusal(gone);
+  try {
+    await checkPictureQuota(db, { uid: grant.uid, sessionKey: grant.sessionKey }, services.clock.now());
+    const metaKey = `${randomBytes(18).toString("base64url")}.${image.extension}`;
+    await services.bucket.put(FILES_PREFIX + metaKey, bytes, { contentType: image.contentType });
+    const url = `${services.publicBase()}/files/${metaKey}`;
+    const stored = { metaKey, contentType: image.contentType, size: bytes.length, url };
+    await retryWhileBusy(() => recordStoredUpload(db, tokenHash, stored));
+    return new QoUploadResponse({ cmd: UPLOAD_CMD, status: "OK", url, metaKey });
+  } catch (e) {
+    await retryWhileBusy(() => releaseUploadToken(db, tokenHash));
+    throw e;
+  }
 }
 
 async function servePicture(

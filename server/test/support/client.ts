@@ -1,4 +1,5 @@
 import { postAPIRequestFoundation } from "@ambulo/shared/api/api_request";
+import { getAppHash } from "@ambulo/shared/api/app_hash";
 import { readAnswerObject } from "@ambulo/shared/api/answer_reader";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import type { TestSystem } from "@ambulo/server/testing";
@@ -43,4 +44,30 @@ export async function publishedDocument(
   const response = await fetch(`${system.bucketBase}/_ambulo/_session/${key}_full.json?ts=20260101010101`);
   const json = response.status === 200 ? ((await response.json()) as JsonObject) : undefined;
   return { status: response.status, json, headers: response.headers };
+}
+
+/**
+ * Sends one command signed as the app signs it, from the client address a trusted proxy forwards; the
+ * test system must trust loopback as its proxy for the address to count.
+ */
+export async function postFrom(
+  system: TestSystem,
+  address: string,
+  group: string,
+  command: string,
+  body: JsonObject,
+  caller: Caller,
+): Promise<JsonObject> {
+  const response = await fetch(`${system.serverBase}/services/ambulo/${group}/${command}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      qohdrs: getAppHash(caller.id, system.salt),
+      qohash: getAppHash(command, system.salt),
+      "x-forwarded-for": address,
+      ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as JsonObject;
 }

@@ -33,6 +33,7 @@ export const FIXTURE = {
     text: "A_TEXT",
     photo: "A_PHOTO",
     info: "A_INFO",
+    otherCourse: "A_OTHER_COURSE",
   },
 } as const;
 
@@ -42,9 +43,18 @@ export function fixtureDocument(version = "7") {
     version,
     coursecats: [],
     coursecat2courses: [],
-    courses: [{ entityKey: course, name: "Harbour walk" }],
-    course2items: [{ course, item: chapter, priority: 1 }],
-    items: [{ entityKey: chapter, name: "Pier" }],
+    courses: [
+      { entityKey: course, name: "Harbour walk" },
+      { entityKey: "C2", name: "Forest walk" },
+    ],
+    course2items: [
+      { course, item: chapter, priority: 1 },
+      { course: "C2", item: "I2", priority: 1 },
+    ],
+    items: [
+      { entityKey: chapter, name: "Pier" },
+      { entityKey: "I2", name: "Clearing" },
+    ],
     acts: [
       act(acts.single, chapter, "MC_SINGLE", [
         ["question", "Which?"],
@@ -76,6 +86,7 @@ export function fixtureDocument(version = "7") {
       act(acts.text, chapter, "TEXT_ANS", [["correctAns", "anything"]]),
       act(acts.photo, chapter, "TAKE_PHOTO", []),
       act(acts.info, chapter, "INFO", []),
+      act(acts.otherCourse, "I2", "MC_SINGLE", [["correctAns", "b"]]),
     ],
     photos: [],
     txts: [{ tag: "DEFAULT_COURSE", txt: course }],

@@ -57,6 +57,20 @@ export class QoFontSizeClass implements FontSizes {
   init(isTablet: boolean): void {
     Object.assign(this, isTablet ? TABLET : PHONE);
   }
+
+  // The course, exercise and session screens name some entries by their use; same values.
+  get subtitleSize(): number {
+    return this.headingSize;
+  }
+  get panelSize(): number {
+    return this.descriptionSize;
+  }
+  get listSize(): number {
+    return this.listTextSize;
+  }
+  get barButtonSize(): number {
+    return this.actionButtonSize;
+  }
 }
 
 export const qoFontSize: QoFontSizeClass = QoFontSizeClass.instance;

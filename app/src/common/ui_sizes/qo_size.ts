@@ -53,6 +53,26 @@ export class QoSizeClass implements LayoutSizes {
   init(isTablet: boolean): void {
     Object.assign(this, isTablet ? TABLET : PHONE);
   }
+
+  // The course, exercise and session screens name some entries by their use; same values.
+  get radius(): number {
+    return this.errorBoxRadius;
+  }
+  get spacing(): number {
+    return this.cardPadding;
+  }
+  get elevation(): number {
+    return this.cardElevation;
+  }
+  get barMargin(): number {
+    return this.bottomBarMargin;
+  }
+  get buttonInsetVertical(): number {
+    return this.buttonPaddingV;
+  }
+  get buttonInsetHorizontal(): number {
+    return this.buttonPaddingH;
+  }
 }
 
 export const qoSize: QoSizeClass = QoSizeClass.instance;

@@ -1,0 +1,102 @@
+import { IonButton, IonTextarea } from "@ionic/react";
+import { QoImageView } from "../../common/photoviewer/qo_image_view";
+import { useTranslations } from "../../common/localization/translations_context";
+import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
+import { Utils } from "../../common/utils/utils";
+import { log } from "../../qo-config/qo_logger";
+import { ANSWER_LIMIT } from "./text_answer_panel";
+import { appPhotoPicker } from "./app_photo_picker";
+import { ExerciseHeading } from "./exercise_heading";
+import type { ExercisePanelProps } from "./exercise_panel_props";
+import type { PhotoPicker, PhotoSource } from "./photo_picker";
+import type { QoActTakePhotoModel } from "./qo_act_take_photo_model";
+import { ShownAnswerNotes } from "./shown_answer_notes";
+import "./exercise_panels.css";
+
+interface TakePhotoAnswerPanelProps extends ExercisePanelProps<QoActTakePhotoModel> {
+  picker?: PhotoPicker;
+}
+
+/** The picture (or an empty strip), the camera and album buttons and the remarks; the sample once shown. */
+export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoAnswerPanelProps) {
+  const t = useTranslations();
+  const { qoFontSize } = useUiSizes();
+  const shown = model.isAnswerShown;
+
+  const choose = async (source: PhotoSource) => {
+    if (!page.inSession) {
+      page.env.toast(t.text("session_not_start"));
+      return;
+    }
+    const file = await (picker ?? appPhotoPicker()).pick(source);
+    if (!file) {
+      page.env.toast("Failed to submit(01)");
+      return;
+    }
+    void model.updateAnswer(file, redraw);
+  };
+  const press = (source: PhotoSource) => () =>
+    void choose(source).catch((e: unknown) => log.debug("the picker failed: " + String(e)));
+
+  const picture = Utils.isEmpty(model.photoUrl) ? null : (
+    // As tall as the screen is wide, on a phone; a tablet's column keeps it square.
+    <div className="qo-photo-area" style={{ aspectRatio: "1 / 1", maxHeight: "100vw" }}>
+      <QoImageView url={model.photoUrl} bigUrl={model.photoUrl + "=s800"} mode="COVER" />
+    </div>
+  );
+
+  return (
+    <div className="qo-panel">
+      <ExerciseHeading question={model.langOf(model.question)} hint={model.langOf(model.hint)} />
+      {shown ? (
+        <>
+          {picture}
+          <p className="qo-panel-caption" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
+            {t.text("sample_txt_answer")}
+          </p>
+          <div className="qo-shown-card" style={{ fontSize: `${qoFontSize.panelSize}px` }}>
+            {model.remarks}
+          </div>
+          <ShownAnswerNotes explanation="" unlocked={model.isAnswerUnlocked} />
+        </>
+      ) : (
+        <>
+          {picture ?? <div className="qo-photo-strip" />}
+          <div className="qo-photo-buttons">
+            <IonButton
+              fill="outline"
+              onClick={press("camera")}
+              style={{ fontSize: `${qoFontSize.barButtonSize}px` }}
+            >
+              {t.text("camera")}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              onClick={press("library")}
+              style={{ flex: 1, fontSize: `${qoFontSize.barButtonSize}px` }}
+            >
+              {t.text("photo_ablum")}
+            </IonButton>
+          </div>
+          <IonTextarea
+            className="qo-answer-field"
+            style={{ fontSize: `${qoFontSize.inputSize}px` }}
+            value={model.remarks}
+            placeholder={t.text("any_remarks")}
+            aria-label={t.text("any_remarks")}
+            rows={3}
+            autoGrow
+            maxlength={ANSWER_LIMIT}
+            counter
+            onIonInput={(e) => {
+              const text = String(e.detail.value ?? "");
+              page.answerReady = !Utils.isEmpty(text);
+              if (text !== model.remarks) model.remarks = text;
+              redraw();
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+}

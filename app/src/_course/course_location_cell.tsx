@@ -1,0 +1,46 @@
+import { useTranslations } from "../common/localization/translations_context";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { segueToMapPage } from "../_mapview/map_page";
+import type { UIData } from "./ui_data";
+import "../_customwidget/content_cells.css";
+import "./course_cells.css";
+
+const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The course's place: "location" over the address, a "map" button; a tap opens the map page. */
+export function CourseLocationCell({ data }: { data: UIData }) {
+  const t = useTranslations();
+  const { qoFontSize, qoSize } = useUiSizes();
+  const e = qoSize.cardElevation;
+  const open = () =>
+    segueToMapPage(textOf(data.text5), textOf(data.text1), textOf(data.text2), textOf(data.text3));
+  return (
+    <div
+      className="qo-card qo-location-card"
+      style={{
+        marginLeft: qoSize.cardMargin,
+        marginRight: qoSize.cardMargin,
+        padding: qoSize.cardPadding,
+        boxShadow: `0 ${e / 2}px ${e * 1.5}px rgba(0, 0, 0, 0.22)`,
+      }}
+      // The whole card opens the map too; its button is the control that assistive tools name.
+      onClick={open}
+    >
+      <div className="qo-location-card-text" style={{ fontSize: qoFontSize.bodySize }}>
+        <div className="qo-location-card-label">{t.text("location")}</div>
+        <div className="qo-location-card-address">{textOf(data.text4)}</div>
+      </div>
+      <button
+        type="button"
+        className="qo-cell-button qo-cell-button-grey"
+        style={{ width: 70, minWidth: 70, fontSize: qoFontSize.smallSize }}
+        onClick={(ev) => {
+          ev.stopPropagation();
+          open();
+        }}
+      >
+        {t.text("map")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect, useMemo, useRef } from "react";
+import { PageLoadBody } from "../_customwidget/page_load_body";
+import { QoPage } from "../_customwidget/qo_page";
+import { usePageLoad } from "../_customwidget/use_page_load";
+import { useTranslations } from "../common/localization/translations_context";
+import { qoNavigator } from "../common/navigation/qo_navigator";
+import { usePagePop } from "../common/navigation/page_pop_context";
+import { errorText } from "../common/utils/error_text";
+import type { CourseSession } from "../dao/coursesession-dao";
+import { log } from "../qo-config/qo_logger";
+import { appOutlineEnv } from "./app_outline_env";
+import { CourseOutlinePageModel, type CourseOutlinePageParam } from "./course_outline_page_model";
+import { CourseOutlineRecyclerView, type OutlineRowHandlers } from "./course_outline_recycler_view";
+import { onClickLive, onClickRow, onClickRowLock, type OutlineEnv } from "./outline_row_actions";
+import "./course_outline.css";
+
+export type { CourseOutlinePageParam };
+
+interface CourseOutlinePageProps {
+  param: CourseOutlinePageParam;
+  /** The app's by default; tests and tools give their own. */
+  env?: OutlineEnv;
+}
+
+/** The course's chapters and tasks; during a live session its locks, focus, scores and the teacher's commands. */
+export function CourseOutlinePage({ param, env: givenEnv }: CourseOutlinePageProps) {
+  const t = useTranslations();
+  const pop = usePagePop();
+  const env = useMemo(() => givenEnv ?? appOutlineEnv((key) => t.text(key)), [givenEnv, t]);
+  const shown = useRef<CourseOutlinePageModel>(undefined);
+  const release = useRef<() => void>(undefined);
+
+  const control = usePageLoad(async () => {
+    const model = new CourseOutlinePageModel();
+    await model.loadDataForCourse(param);
+    // Each load takes the engine's second callback; a child page over this one gives it back on closing.
+    release.current?.();
+    release.current = param.sessionHandler?.attachSecondCallBack((_type, session) => {
+      if (shown.current) shown.current.courseSession = session;
+      control.redraw();
+    });
+    return model;
+  });
+  const { redraw } = control;
+
+  useEffect(
+    () => () => {
+      release.current?.();
+      log.debug("CourseOutlinePage  dispose ... ");
+    },
+    [],
+  );
+
+  const handlers = useMemo((): OutlineRowHandlers => {
+    const childCallback = (update?: { courseSession?: CourseSession }) => {
+      if (update?.courseSession && shown.current) shown.current.courseSession = update.courseSession;
+      redraw();
+    };
+    const run = (what: string, work: Promise<void>) =>
+      void work.catch((err: unknown) => log.debug(`outline ${what} failed: ${errorText(err)}`));
+    const model = () => shown.current;
+    return {
+      onIntroduction: () => pop?.(),
+      onRow: (cell, state) => {
+        const m = model();
+        if (m) run("row", onClickRow(m, cell, state.locked, childCallback, env));
+      },
+      onIcon: (cell, state) => {
+        const m = model();
+        if (m) run("command", onClickRowLock(m, cell, state, childCallback, env));
+      },
+      onLive: () => {
+        const m = model();
+        if (m) onClickLive(m, env);
+      },
+    };
+  }, [env, pop, redraw]);
+
+  return (
+    <QoPage title={t.text("outline")} className="qo-outline-page">
+      <PageLoadBody control={control}>
+        {(model) => {
+          shown.current = model;
+          return <CourseOutlineRecyclerView model={model} handlers={handlers} />;
+        }}
+      </PageLoadBody>
+    </QoPage>
+  );
+}
+
+/** Opens the outline over the home page; nothing waits for it to close. */
+export function segueToCourseOutlinePage(param: CourseOutlinePageParam): void {
+  void qoNavigator.push(() => <CourseOutlinePage param={param} />);
+}

@@ -1,0 +1,45 @@
+import type { LatLng, RouteLine } from "./route_track";
+
+export const MAP_ZOOM = 14.4746;
+export const MAIN_MARKER_ID = "main_marker";
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  /** Shown as plain text in the marker's info window; none when empty. */
+  title: string;
+}
+
+/** What a map view draws: camera (bearing and tilt 0), one marker at most, one line per route segment. */
+export interface MapViewSpec {
+  center: LatLng;
+  zoom: number;
+  marker: MapMarker | undefined;
+  lines: RouteLine[];
+}
+
+export interface MapView {
+  destroy(): void;
+}
+
+export type MapViewFactory = (host: HTMLElement, spec: MapViewSpec) => MapView;
+
+// Leaflet and its stylesheet load with the first map shown, not at start.
+const leafletFactory = async (): Promise<MapViewFactory> =>
+  (await import("./leaflet_map_view")).createLeafletMapView;
+
+let current: () => Promise<MapViewFactory> = leafletFactory;
+
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return current();
+}
+
+export function setMapViewFactory(factory: MapViewFactory | undefined): void {
+  current = factory ? async () => factory : leafletFactory;
+}
+
+/** The address of the map tiles, a build setting; "{z}/{x}/{y}" as Leaflet reads them. */
+export function mapTileUrl(): string {
+  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+  return env.VITE_AMBULO_MAP_TILES ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { usePagePop } from "../common/navigation/page_pop_context";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+
+interface QoPageProps {
+  title: string;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Fixed under the scrolling body, as the submit and bottom bars are. */
+  footer?: ReactNode;
+  /** Replaces the back arrow's plain close, for pages that close with a value. */
+  onBack?: () => void;
+  /** A class on the page, for a page that styles its own body. */
+  className?: string;
+  children?: ReactNode;
+}
+
+/** A pushed page: app bar with the back arrow and title, a scrolling body, an optional bar below. */
+export function QoPage({ title, actions, footer, onBack, className, children }: QoPageProps) {
+  const pop = usePagePop();
+  const { qoFontSize } = useUiSizes();
+  const back = onBack ?? (() => pop?.());
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar>
+          {pop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="back" onClick={back}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+      {footer && <IonFooter>{footer}</IonFooter>}
+    </IonPage>
+  );
+}

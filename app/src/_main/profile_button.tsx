@@ -1,0 +1,29 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { person } from "ionicons/icons";
+import type { CourseDetailsPageModel } from "../_course/course_details_page_model";
+import { segueToUserLogsPage } from "../_user_logs/user_logs_page";
+import { appSetting } from "../common/appsetting/appsetting";
+import { log } from "../qo-config/qo_logger";
+
+/** Signed in: a person icon, red for a teacher, opening the user's own log of the current session. */
+export function ProfileButton({ model }: { model: CourseDetailsPageModel | undefined }) {
+  if (!appSetting.isLogin) return null;
+  const open = () => {
+    const sessionHandler = model?.sessionHandler;
+    const courseSession = model?.courseSession;
+    if (!sessionHandler || !courseSession) {
+      log.debug("no session created yet ");
+      return;
+    }
+    segueToUserLogsPage({ userId: appSetting.currentUserId, sessionHandler, courseSession });
+  };
+  return (
+    <IonButton aria-label="profile" onClick={open}>
+      <IonIcon
+        slot="icon-only"
+        icon={person}
+        style={{ color: appSetting.isCurrentUserTeacher() ? "#E43232" : "#000000" }}
+      />
+    </IonButton>
+  );
+}

@@ -1,0 +1,53 @@
+import { IonIcon, IonInput } from "@ionic/react";
+import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+
+interface SessionFormInputProps {
+  icon: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  maxLength?: number;
+  /** Only offers the number keyboard; no character is filtered. */
+  numeric?: boolean;
+  /** The check's message under the input, if it failed. */
+  error?: string;
+}
+
+/** One line of a session form: a grey icon, the hint inside, a clear icon at the end, the check's message under it. */
+export function SessionFormInput({
+  icon,
+  hint,
+  value,
+  onChange,
+  maxLength,
+  numeric,
+  error,
+}: SessionFormInputProps) {
+  const { qoFontSize } = useUiSizes();
+  return (
+    <div className="qo-session-input">
+      <div className="qo-session-input-line" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
+        <IonIcon icon={icon} color="medium" aria-hidden="true" />
+        <IonInput
+          value={value}
+          placeholder={hint}
+          aria-label={hint}
+          maxlength={maxLength}
+          inputmode={numeric ? "numeric" : "text"}
+          onIonInput={(e) => onChange(String(e.detail.value ?? ""))}
+        />
+        {value !== "" && <CustomSuffixCancelIcon onClear={() => onChange("")} />}
+      </div>
+      {error && (
+        <div
+          className="qo-session-input-error"
+          role="alert"
+          style={{ fontSize: `${qoFontSize.smallSize}px` }}
+        >
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

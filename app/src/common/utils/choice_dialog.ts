@@ -1,0 +1,26 @@
+import { Answers } from "./answers";
+
+export interface ChoiceOption {
+  text: string;
+  /** None makes the option a cancel: it closes the dialog with no value, as a dismissal does. */
+  answer?: Answers;
+  /** The label's colour as six hexadecimal digits; the theme's otherwise. */
+  color?: string;
+}
+
+export interface ChoiceDialogSpec {
+  title: string;
+  message?: string;
+  options: ChoiceOption[];
+}
+
+/** The role a dialog closed with, as Ionic reports it: each option's own role, or a dismissal's. */
+export function answerOfRole(role: string | undefined): Answers | undefined {
+  return Object.values(Answers).find((a) => a === role);
+}
+
+/** Shows a choice dialog: completes with the chosen member, or none when it is dismissed. */
+export async function showChoiceDialog(spec: ChoiceDialogSpec): Promise<Answers | undefined> {
+  const { presentIonicChoice } = await import("./ionic_overlays");
+  return answerOfRole(await presentIonicChoice(spec));
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { JsonObject } from "@ambulo/shared/api/json_value";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { post, postFrom } from "./support/client";
+import { fixtureZip } from "./support/content_fixture";
+import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+
+let system: TestSystem;
+let teacher: Person;
+
+beforeAll(async () => {
+  // Loopback stands for the proxy, so each test's clients come from addresses of their own.
+  system = await startTestSystem({ env: { AMBULO_TRUSTED_PROXIES: "127.0.0.1" } });
+  await system.publishContent(fixtureZip(), "7");
+  teacher = await signedInPerson(system, "2");
+});
+afterAll(() => system?.stop());
+
+let nextAddress = 1;
+const freshAddress = () => `198.51.100.${nextAddress++}`;
+
+const joinFrom = (address: string, icode: unknown, pin: string, did: string) =>
+  postFrom(system, address, "session", "JOIN_SESSION", joinBody(did, String(icode), pin), { id: did });
+
+const unknownCode = (icode: unknown) => String((Number(icode) + 500_000) % 1_000_000).padStart(6, "0");
+
+describe("joining under attack", () => {
+  test("an unknown code and a wrong password read the same, and an address is held off after its failures", async () => {
+    const { icode } = await createSession(system, teacher);
+    const attacker = freshAddress();
+    const refusals: unknown[] = [];
+    // A new device id on every try: the id a caller picks does not reset its count.
+    for (let i = 0; i < JOIN_LIMITS.failuresPerAddress; i += 1) {
+      const code = i % 2 === 0 ? unknownCode(icode) : String(icode);
+      refusals.push((await joinFrom(attacker, code, "0000", `walker-${i}`)).err);
+    }
+    expect(new Set(refusals)).toEqual(new Set([JOIN_REFUSED]));
+    const held = await joinFrom(attacker, icode, "2468", "walker-last");
+    expect(held).toMatchObject({ status: "ERROR", err: expect.stringMatching(/Too many failed joins/) });
+    expect((await joinFrom(freshAddress(), icode, "2468", "student-1")).status).toBe("OK");
+  });
+
+  test("a signed-in account is held off after its failures, from whatever address", async () => {
+    const { icode } = await createSession(system, teacher);
+    const student = await signedInPerson(system);
+    const join = (pin: string) =>
+      postFrom(
+        system,
+        freshAddress(),
+        "session",
+        "JOIN_SESSION",
+        joinBody(student.uid, icode, pin),
+        student.caller,
+      );
+    for (let i = 0; i < JOIN_LIMITS.failuresPerAccount; i += 1)
+      expect((await join("0000")).err).toBe(JOIN_REFUSED);
+    expect((await join("2468")).err).toMatch(/Too many failed joins/);
+  });
+
+  test("after a burst of wrong passwords from many addresses the right password still joins", async () => {
+    const { icode } = await createSession(system, teacher);
+    const addresses = Array.from({ length: 6 }, freshAddress);
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        joinFrom(addresses[i % addresses.length] ?? "", icode, String(i).padStart(4, "0"), `guesser-${i}`),
+      ),
+    );
+    expect(burst.filter((b) => b.err === JOIN_REFUSED)).toHaveLength(60);
+    const honest = await joinFrom(freshAddress(), icode, "2468", "honest-device");
+    expect(honest).toMatchObject({ status: "OK", action: "JOIN_SESSION" });
+  });
+
+  test("a password typed in decomposed form matches the same password composed", async () => {
+    const composed = "caf\u00e9";
+    const { icode } = await createSession(system, teacher, { pin: composed });
+    const decomposed = composed.normalize("NFD");
+    expect(decomposed).not.toBe(composed);
+    expect((await joinFrom(freshAddress(), icode, decomposed, "nfd-device")).status).toBe("OK");
+  });
+});
+
+describe("names people see", () => {
+  const bad: [string, string][] = [
+    ["a NUL", "Amy\u0000"],
+    ["a right-to-left override", "Amy\u202egnp.exe"],
+    ["a directional isolate", "\u2067Amy"],
+    ["a lone surrogate", "Amy\ud83d"],
+    ["a line break", "Amy\nBob"],
+  ];
+
+  test.each(bad)("with %s are refused when joining, creating or naming oneself", async (_name, name) => {
+    const session = await createSession(system, teacher);
+    const joined = await joinFrom(freshAddress(), session.icode, "2468", "named-device");
+    expect(joined.status).toBe("OK");
+    const asked: [string, string, JsonObject, Person | undefined][] = [
+      [
+        "session",
+        "JOIN_SESSION",
+        { ...joinBody("named-device", String(session.icode), "2468"), name },
+        undefined,
+      ],
+      [
+        "session",
+        "CREATE_SESSION",
+        { cid: "C1", name, uid: teacher.uid, pin: "", capacity: "0", did: "t" },
+        teacher,
+      ],
+      ["auth", "SET_PROFILE", { uid: teacher.uid, name }, teacher],
+    ];
+    for (const [group, command, body, who] of asked) {
+      const answer = await post(system, group, command, body, who?.caller ?? { id: "named-device" });
+      expect(answer.json, command).toMatchObject({
+        status: "ERROR",
+        err: expect.stringMatching(/"name" holds/),
+      });
+    }
+  });
+
+  test("a name in Chinese with an emoji is taken as it is", async () => {
+    const answer = await post(
+      system,
+      "auth",
+      "SET_PROFILE",
+      { uid: teacher.uid, name: "陳老師 🌲" },
+      teacher.caller,
+    );
+    expect(answer.json).toMatchObject({ status: "OK", displayName: "陳老師 🌲" });
+  });
+});
