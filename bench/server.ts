@@ -60,9 +60,16 @@ function line(label: string, r: PhaseResult): void {
 }
 
 const loaders = await LoadProcesses.start(Number(values.loaders));
-const bare = await startBareServer();
+const bare = await startBareServer().catch(async (e: unknown) => {
+  await loaders.stop();
+  throw e;
+});
 // The demo course is published so that answers are judged against a real task.
-const system = await startTestSystem({ demoContent: true, tokens: "local" });
+const system = await startTestSystem({ demoContent: true, tokens: "local" }).catch(async (e: unknown) => {
+  await bare.stop();
+  await loaders.stop();
+  throw e;
+});
 const COURSE = "DEMO_LANTERN_RIDGE";
 const CHAPTER = "DEMO_CH1_GATE";
 const SINGLE_CHOICE = "DEMO_T3_MARKERS";
