@@ -30,7 +30,9 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     buttons: spec.options.map((o) => ({
       text: o.text,
       role: o.answer ?? "cancel",
-      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
+      // An object: the alert renders a `style` text by indexing into it, which throws and leaves the
+      // dialog without a body.
+      htmlAttributes: o.color ? { style: { color: `#${o.color}` } } : undefined,
     })),
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
