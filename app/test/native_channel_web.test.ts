@@ -283,8 +283,23 @@ describe("poll scheduling", () => {
   });
 });
 
+/** A browser's fetch refuses to run as a method of another object; Node's does not check. */
+function browserFetch(): typeof fetch {
+  const real = globalThis.fetch;
+  return function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    if (this !== undefined && this !== globalThis)
+      throw new TypeError("Failed to execute 'fetch' on 'Window': Illegal invocation");
+    return real(input, init);
+  };
+}
+
 describe("the channel as a Capacitor plugin with its web host side", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   test("delivers the bucket's document through plugin events and stops on cancel", async () => {
+    vi.stubGlobal("fetch", browserFetch());
     const bucket = new FakeBucket();
     const base = await bucket.start();
     configureBuild({ bucketBase: base });
