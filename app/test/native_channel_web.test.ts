@@ -151,6 +151,23 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
   });
 
+  test("follows with the platform's own fetch, which a browser refuses to run on another object", async () => {
+    const platformFetch = globalThis.fetch;
+    // As in a browser: fetch must be called on the global object, or it throws.
+    const browserFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) throw new TypeError("Illegal invocation");
+      return platformFetch(input, init);
+    };
+    vi.stubGlobal("fetch", browserFetch);
+    try {
+      const rec = new Recorder();
+      listen(rec);
+      await waitFor("the first document", () => rec.data.length === 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("puts the session key into the address encoded", async () => {
     const rec = new Recorder();
     listen(rec, "a b/../c?d");
