@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Engine } from "../db/database";
 import type { Database, SessionRow } from "../db/schema";
 import { StorageError } from "../errors";
@@ -15,8 +15,12 @@ function toSession(row: SessionRow): Session {
   return { ...row, seq: Number(row.seq) };
 }
 
-export async function insertSession(db: Db, session: Session): Promise<void> {
-  await db.insertInto("sessions").values(session).execute();
+/** A new session with its first document, not yet published. */
+export async function insertSession(db: Db, session: Session, document: string): Promise<void> {
+  await db
+    .insertInto("sessions")
+    .values({ ...session, document, publishedSeq: 0 })
+    .execute();
 }
 
 export async function getSession(db: Db, key: string): Promise<Session | undefined> {
@@ -50,20 +54,52 @@ export type SessionChange = Pick<
   "seq" | "state" | "lastUpdated" | "action" | "itemId" | "actId" | "unlockedIds" | "unlockedAnswerIds"
 >;
 
-/** Writes the next state; the row must still hold the sequence it was read with. */
+/** Writes the next state and its document; the row must still hold the sequence it was read with. */
 export async function updateSession(
   tx: Db,
   key: string,
   readSeq: number,
   change: SessionChange,
+  document: string,
 ): Promise<void> {
   const result = await tx
     .updateTable("sessions")
-    .set(change)
+    .set({ ...change, document })
     .where("key", "=", key)
     .where("seq", "=", readSeq)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) {
     throw new StorageError(`session ${key} changed while its update was being made`);
   }
+}
+
+/**
+ * Takes the publication of a session's latest committed document, when the bucket is not known to hold
+ * it yet: marks it published and answers it. The update locks the row (the whole file on SQLite) until the
+ * caller's transaction ends, so publications of one session happen one at a time, each of the newest
+ * document; the caller writes it to the bucket before committing, and a failed write rolls the mark back.
+ */
+export async function claimPublication(
+  tx: Db,
+  key: string,
+): Promise<{ seq: number; document: string } | undefined> {
+  const row = await tx
+    .updateTable("sessions")
+    .set({ publishedSeq: sql<number>`seq` })
+    .where("key", "=", key)
+    .whereRef("publishedSeq", "<", "seq")
+    .returning(["seq", "document"])
+    .executeTakeFirst();
+  return row && { seq: Number(row.seq), document: row.document };
+}
+
+/** Sessions whose latest committed document the bucket is not known to hold. */
+export async function unpublishedSessions(db: Db, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("sessions")
+    .select("key")
+    .whereRef("publishedSeq", "<", "seq")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.key);
 }

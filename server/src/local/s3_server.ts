@@ -1,0 +1,90 @@
+import type { ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { S3Settings } from "../bucket/s3_bucket";
+import { repoRoot } from "./auth_emulator";
+import { ProcessStartError, spawnUntilReady, stopChild } from "./processes";
+
+const S3RVER_BIN = path.join(repoRoot, "node_modules/s3rver/bin/s3rver.js");
+export const LOCAL_S3_BUCKET = "ambulo-local";
+// s3rver's one account; signatures are checked against it.
+const LOCAL_S3_KEY = "S3RVER";
+
+export class S3ServerError extends Error {
+  override name = "S3ServerError";
+}
+
+export interface RunningS3Server {
+  settings: S3Settings;
+  /** The server's variables that point it at this store, credentials included. */
+  env: Record<string, string>;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export interface S3ServerOptions {
+  /** Folder the objects are kept in; created when missing. */
+  dataDir: string;
+  /** 0 or none: any free port. */
+  port?: number;
+  bucket?: string;
+  onSpawn?: (child: ChildProcess) => void;
+}
+
+/** A local S3-compatible store (s3rver) on loopback, with the bucket made; resolves once it listens. */
+export async function startS3Server(options: S3ServerOptions): Promise<RunningS3Server> {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const bucket = options.bucket ?? LOCAL_S3_BUCKET;
+  let started;
+  try {
+    started = await spawnUntilReady(
+      process.execPath,
+      [
+        S3RVER_BIN,
+        "--directory",
+        options.dataDir,
+        "--address",
+        "127.0.0.1",
+        "--port",
+        String(options.port ?? 0),
+        "--no-vhost-buckets",
+        "--configure-bucket",
+        bucket,
+        "--silent",
+      ],
+      {
+        cwd: options.dataDir,
+        env: { ...process.env },
+        readyLine: /S3rver listening on ([\d.]+):(\d+)/,
+        timeoutMs: 30_000,
+        onSpawn: options.onSpawn,
+      },
+    );
+  } catch (e) {
+    if (e instanceof ProcessStartError)
+      throw new S3ServerError(`the local S3 server did not start: ${e.message}`);
+    throw e;
+  }
+  const endpoint = `http://${started.ready[1] ?? "127.0.0.1"}:${started.ready[2] ?? ""}`;
+  const settings: S3Settings = {
+    endpoint,
+    region: "us-east-1",
+    bucket,
+    pathStyle: true,
+    credentials: { accessKeyId: LOCAL_S3_KEY, secretAccessKey: LOCAL_S3_KEY },
+  };
+  const child = started.child;
+  return {
+    settings,
+    env: {
+      AMBULO_S3_ENDPOINT: endpoint,
+      AMBULO_S3_BUCKET: bucket,
+      AMBULO_S3_REGION: settings.region,
+      AMBULO_S3_PATH_STYLE: "yes",
+      AWS_ACCESS_KEY_ID: LOCAL_S3_KEY,
+      AWS_SECRET_ACCESS_KEY: LOCAL_S3_KEY,
+    },
+    child,
+    stop: () => stopChild(child),
+  };
+}
