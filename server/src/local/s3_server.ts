@@ -1,6 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import type { S3Settings } from "../bucket/s3_bucket";
 import { repoRoot } from "./auth_emulator";
 import { ProcessStartError, spawnUntilReady, stopChild } from "./processes";
@@ -19,6 +20,8 @@ export interface RunningS3Server {
   /** The server's variables that point it at this store, credentials included. */
   env: Record<string, string>;
   child: ChildProcess;
+  /** Another, empty bucket in the same store. */
+  newBucket(name: string): Promise<S3Settings>;
   stop(): Promise<void>;
 }
 
@@ -85,6 +88,15 @@ export async function startS3Server(options: S3ServerOptions): Promise<RunningS3
       AWS_SECRET_ACCESS_KEY: LOCAL_S3_KEY,
     },
     child,
+    async newBucket(name) {
+      const client = new S3Client({ ...settings, forcePathStyle: true });
+      try {
+        await client.send(new CreateBucketCommand({ Bucket: name }));
+      } finally {
+        client.destroy();
+      }
+      return { ...settings, bucket: name };
+    },
     stop: () => stopChild(child),
   };
 }
