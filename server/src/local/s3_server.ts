@@ -6,7 +6,7 @@ import type { S3Settings } from "../bucket/s3_bucket";
 import { repoRoot } from "./auth_emulator";
 import { ProcessStartError, spawnUntilReady, stopChild } from "./processes";
 
-const S3RVER_BIN = path.join(repoRoot, "node_modules/s3rver/bin/s3rver.js");
+const STORE_MAIN = path.join(repoRoot, "server/src/local/s3_store_main.ts");
 export const LOCAL_S3_BUCKET = "ambulo-local";
 // s3rver's one account; signatures are checked against it.
 const LOCAL_S3_KEY = "S3RVER";
@@ -34,7 +34,7 @@ export interface S3ServerOptions {
   onSpawn?: (child: ChildProcess) => void;
 }
 
-/** A local S3-compatible store (s3rver) on loopback, with the bucket made; resolves once it listens. */
+/** The local S3-compatible store on loopback, with the bucket made; resolves once it listens. */
 export async function startS3Server(options: S3ServerOptions): Promise<RunningS3Server> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const bucket = options.bucket ?? LOCAL_S3_BUCKET;
@@ -42,23 +42,11 @@ export async function startS3Server(options: S3ServerOptions): Promise<RunningS3
   try {
     started = await spawnUntilReady(
       process.execPath,
-      [
-        S3RVER_BIN,
-        "--directory",
-        options.dataDir,
-        "--address",
-        "127.0.0.1",
-        "--port",
-        String(options.port ?? 0),
-        "--no-vhost-buckets",
-        "--configure-bucket",
-        bucket,
-        "--silent",
-      ],
+      ["--import", "tsx", STORE_MAIN, options.dataDir, String(options.port ?? 0), bucket],
       {
-        cwd: options.dataDir,
+        cwd: repoRoot,
         env: { ...process.env },
-        readyLine: /S3rver listening on ([\d.]+):(\d+)/,
+        readyLine: /local S3 store listening on ([\d.]+):(\d+)/,
         timeoutMs: 30_000,
         onSpawn: options.onSpawn,
       },
