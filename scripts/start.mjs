@@ -14,8 +14,8 @@ if (useEmulator) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `127.0.0.1:${emulatorPort}`;
   process.env.VITE_FIREBASE_PROJECT_ID ??= process.env.AMBULO_FIREBASE_PROJECT ?? "demo-ambulo";
 }
-process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
-if (process.env.VITE_AMBULO_APP_SALT === undefined) delete process.env.VITE_AMBULO_APP_SALT;
+// Assigning undefined to process.env stores the text "undefined": copy the salt only when there is one.
+if (process.env.AMBULO_APP_SALT !== undefined) process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
 buildApp();
 
 const system = spawn(

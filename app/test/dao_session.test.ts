@@ -99,6 +99,7 @@ describe("session rows", () => {
           "u1",
         )
       : null;
+    const previousId = previous?.id;
     const row = await CourseSessionDAO.saveCourseSession(
       "s1",
       previous,
@@ -112,8 +113,9 @@ describe("session rows", () => {
     const stored = await CourseSessionDAO.getLatestCourseSession("s1", "u1");
     expect(stored).toEqual(row);
     if (previous) {
-      expect(row.id).not.toBe(previous.id);
-      expect(previous.seq).toBe(1);
+      // The caller's previous object becomes the new row; the previous row stays in the table as it was.
+      expect(row).toBe(previous);
+      expect(row.id).not.toBe(previousId);
       expect((await db().query("select seq from COURSESESSION order by _id")).map((r) => r["seq"])).toEqual([
         1, 2,
       ]);

@@ -489,6 +489,26 @@ describe("ending, leaving and ownership", () => {
     expect(d.endRequests).toEqual([]);
   });
 
+  test("a leave whose row cannot be written still stops listening", async () => {
+    const d = await device();
+    await d.handler.startCourseSession(doc());
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
+    d.model.course = undefined;
+    await expect(d.handler.leaveAndSleepCourseSession()).rejects.toBeInstanceOf(SessionStateError);
+    expect(d.manager.subscription).toBeUndefined();
+    expect(d.model.sessionStarted).toBe(false);
+  });
+
+  test("a page model without a course still ends the session at the server, then fails", async () => {
+    const d = await device({ userType: "2" });
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
+    d.model.course = undefined;
+    d.endAnswers.push(doc({ seq: 3, state: 1 }));
+    await expect(d.handler.endCourseSession()).rejects.toBeInstanceOf(SessionStateError);
+    expect(d.endRequests).toEqual([[KEY, "DID_test"]]);
+    expect(d.model.sessionStarted).toBe(false);
+  });
+
   test("a participant's leave puts the row to sleep and stops listening", async () => {
     const d = await device();
     await d.handler.startCourseSession(doc());

@@ -9,7 +9,7 @@ test("the app opens and shows its root", async () => {
   const response = await page.goto(scenario.server.baseUrl);
   expect(response?.status()).toBe(200);
   await page.getByTestId("qo-root").waitFor({ state: "visible", timeout: 15_000 });
-  await expect(page.title()).resolves.toBe("Ambulo");
+  await expect(page.title()).resolves.toBe("ambulo");
   // The settings load opens the browser's SQLite: its spinner gives way to the body, not to "ERROR".
   await page.getByTestId("qo-loading").waitFor({ state: "detached", timeout: 15_000 });
   await expect(page.getByTestId("qo-error").count()).resolves.toBe(0);

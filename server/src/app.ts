@@ -3,12 +3,13 @@ import { compile as compileProxyAddresses } from "@fastify/proxy-addr";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import type { Bucket } from "./bucket/bucket";
+import { SESSION_PREFIX, type Bucket } from "./bucket/bucket";
+import { DocumentMemoryBucket } from "./bucket/document_memory";
 import { openBucket } from "./bucket/open_bucket";
 import { S3Bucket } from "./bucket/s3_bucket";
 import { registerBucketRoutes } from "./bucket/routes";
-import { RevocationCheckingVerifier } from "./auth/revocation_check";
-import { FirebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
+import type { TokenVerifier } from "./auth/token_verifier";
+import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
 import { capConnectionsPerAddress } from "./connection_cap";
 import type { ServerConfig } from "./config";
@@ -25,6 +26,7 @@ import { allCommands } from "./api/all_commands";
 import type { Services } from "./api/services";
 import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
 import { registerQrRoute } from "./live/qr_route";
+import { registerEmulatorDiscovery } from "./auth/emulator_route";
 
 export interface ServerOptions {
   /** Folder of the built web app, served at the root; none serves no app. */
@@ -94,8 +96,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config) {
     const storage =
       options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
-    const bucket = options.bucket ?? (await openBucket(config));
-    const verifier = options.verifier ?? firebaseVerifier(config, options.clock ?? systemClock);
+    const store = options.bucket ?? (await openBucket(config));
+    // Session documents are polled by every follower; the ones this server published are served from memory.
+    const bucket = new DocumentMemoryBucket(store, { holds: (key) => key.startsWith(SESSION_PREFIX) });
+    const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
     const services: Services = {
       config,
       storage,
@@ -115,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await services.publisher.close();
       await verifier.close();
       if (!options.storage) await storage.close();
-      if (!options.bucket && bucket instanceof S3Bucket) bucket.close();
+      if (!options.bucket && store instanceof S3Bucket) store.close();
     });
 
     await app.register(fastifyCors, {
@@ -133,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerBucketRoutes(app, bucket);
     registerUploadRoutes(app, services);
     registerQrRoute(app, services);
+    registerEmulatorDiscovery(app, config);
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,11 +151,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
   }
   return app;
-}
-
-function firebaseVerifier(config: ServerConfig, clock: Clock): TokenVerifier {
-  const firebase = new FirebaseTokenVerifier(config.firebaseProjectId);
-  return config.revocationCheck ? new RevocationCheckingVerifier(firebase, firebase, clock) : firebase;
 }
 
 function addressPort(app: FastifyInstance): number | undefined {

@@ -118,8 +118,9 @@ function recordingBucket(): Bucket & { writes: string[] } {
     writes,
     put(key, body, { contentType }) {
       writes.push(key);
-      objects.set(key, { body: Buffer.from(body), contentType, etag: `"${writes.length}"` });
-      return Promise.resolve();
+      const etag = `"${writes.length}"`;
+      objects.set(key, { body: Buffer.from(body), contentType, etag });
+      return Promise.resolve(etag);
     },
     get: (key) => Promise.resolve(objects.get(key)),
     head: (key) => Promise.resolve(objects.get(key)?.etag),

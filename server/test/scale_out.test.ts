@@ -78,8 +78,13 @@ test.skipIf(!postgres.ok)(
     const seqs = answers.map((a) => Number(a.json.seq)).sort((a, b) => a - b);
     expect(seqs).toEqual(Array.from({ length: 50 }, (_, i) => Number(seq) + 1 + i));
     const last = answers.find((a) => Number(a.json.seq) === Number(seq) + 50)?.json;
+    const stored = await first.bucket.get(sessionDocumentKey(String(key)));
+    expect(JSON.parse(stored?.body.toString("utf8") ?? "")).toEqual(last);
+    // Each server may answer from its memory of what it published itself until it next compares tags.
     for (const system of [first, second])
-      expect((await publishedDocument(system, String(key))).json).toEqual(last);
+      await expect
+        .poll(async () => (await publishedDocument(system, String(key))).json, { timeout: 5000 })
+        .toEqual(last);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     for (const s of seen) expect(s).toBeLessThanOrEqual(Number(seq) + 50);

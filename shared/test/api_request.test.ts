@@ -76,9 +76,9 @@ describe("postAPIRequestFoundation frames the request", () => {
     expect(Object.keys(after!).at(-1)).toBe("Authorization");
   });
 
-  test("a missing user id fails before anything is sent", async () => {
+  test.each([null, "", "  "])("a missing user id (%j) fails before anything is sent", async (uid) => {
     const h = harness();
-    h.signIn(null);
+    h.signIn(uid);
     await expect(
       postAPIRequestFoundation("ambulo/session", "CREATE_SESSION", {}, h.ctx),
     ).rejects.toBeInstanceOf(MissingUserIdError);

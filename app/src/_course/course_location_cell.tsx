@@ -17,18 +17,14 @@ export function CourseLocationCell({ data }: { data: UIData }) {
   return (
     <div
       className="qo-card qo-location-card"
-      role="button"
-      tabIndex={0}
       style={{
         marginLeft: qoSize.cardMargin,
         marginRight: qoSize.cardMargin,
         padding: qoSize.cardPadding,
         boxShadow: `0 ${e / 2}px ${e * 1.5}px rgba(0, 0, 0, 0.22)`,
       }}
+      // The whole card opens the map too; its button is the control that assistive tools name.
       onClick={open}
-      onKeyDown={(ev) => {
-        if (ev.key === "Enter" || ev.key === " ") open();
-      }}
     >
       <div className="qo-location-card-text" style={{ fontSize: qoFontSize.bodySize }}>
         <div className="qo-location-card-label">{t.text("location")}</div>

@@ -86,11 +86,13 @@ export class SessionHandler {
     }
   }
 
-  /** The teacher's end: the row is closed only when the server confirms. */
+  /**
+   * The teacher's end: the server ends the session for everyone first, whatever this page holds; the row is
+   * closed only when the server confirms.
+   */
   async endCourseSession(): Promise<void> {
     const sessionKey = this.model.courseSession?.entityKey;
     if (!sessionKey) throw new SessionStateError("there is no current session to end");
-    const courseKey = this._courseKey();
     const did = await this.context.settings.did();
     const answer = await this.context.teacherApi.endSession(sessionKey, did);
     if (answer.status !== "OK") {
@@ -98,7 +100,7 @@ export class SessionHandler {
       return;
     }
     this.model.sessionStarted = false;
-    await this.closeLatestSession(courseKey);
+    await this.closeLatestSession(this._courseKey());
     this.context.ui.toast(this.context.ui.text("end_session"));
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { errorText } from "../common/utils/error_text";
 import { log } from "../qo-config/qo_logger";
+import "./content_cells.css";
 import { loadMapViewFactory, type MapView, type MapViewSpec } from "./map_view";
 
 /** A map view filling its parent, made when it mounts and removed when it goes. */

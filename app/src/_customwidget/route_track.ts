@@ -27,7 +27,8 @@ export function parseDecimal(text: string | null | undefined): number | undefine
 export function normalizeLatLng(lat: number, lng: number): LatLng {
   return {
     lat: Math.min(90, Math.max(-90, lat)),
-    lng: ((((lng + 180) % 360) + 360) % 360) - 180,
+    // Only values outside the range turn: the arithmetic would blur an exact in-range longitude.
+    lng: lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180,
   };
 }
 

@@ -92,10 +92,6 @@ export class CourseSession {
   isExecriseAnswerUnlocked(actKey: string): boolean {
     return listHasEntry(this.unlockedAnswerIds, actKey);
   }
-
-  copy(): CourseSession {
-    return Object.assign(new CourseSession(), this);
-  }
 }
 
 const SELECT = `select * from COURSESESSION`;
@@ -107,8 +103,8 @@ export class CourseSessionDAO {
 
   /**
    * Stores a session document as a new row for `uid` and completes with it. A partial document
-   * (`isfull` 0) keeps the previous row's course, code, capacity and owners. The previous row is
-   * copied, never changed, so a caller that still holds it keeps the old values.
+   * (`isfull` 0) keeps the previous row's course, code, capacity and owners. The caller's previous
+   * object itself becomes the new row (its id now the new row's); the previous row stays in the table.
    */
   static async saveCourseSession(
     key: string,
@@ -117,7 +113,7 @@ export class CourseSessionDAO {
     uid: string,
     db: DbOps = DBManager.instance,
   ): Promise<CourseSession> {
-    const row = previous ? previous.copy() : new CourseSession();
+    const row = previous ?? new CourseSession();
     row.id = null;
     row.entityKey = key;
     if (!previous || doc.isfull !== 0) {

@@ -21,6 +21,14 @@ import { NavigatorOutlet } from "../../../app/src/common/navigation/navigator_ou
 import { qoNavigator } from "../../../app/src/common/navigation/qo_navigator";
 import { followScreen } from "../../../app/src/common/ui_sizes/follow_screen";
 import { UIUtils } from "../../../app/src/common/utils/ui_utils";
+import { segueToActDetailsPage } from "../../../app/src/_act/act_details_page";
+import { segueToChapterDetailsPage } from "../../../app/src/_chapter/chapter_details_page";
+import { configureApiDefaults } from "../../../app/src/common/api/api_context";
+import { StaticAuthTokenSource } from "../../../app/src/common/api/auth_token_source";
+import { QoApi } from "../../../app/src/common/api/qo_api";
+import { QoStudentApi } from "../../../app/src/common/api/qo_student_api";
+import { configureBuild } from "../../../app/src/qo-config/build_settings";
+import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { CourseDAO, type Course } from "../../../app/src/dao/course-dao";
 import { CourseSession } from "../../../app/src/dao/coursesession-dao";
 import { log } from "../../../app/src/qo-config/qo_logger";
@@ -56,25 +64,46 @@ async function storedCourse(): Promise<Course> {
   return course;
 }
 
-function engineFor(options: OutlineOpenOptions): SessionHandler | undefined {
-  appSetting.isLogin = options.userType !== undefined;
-  appSetting.uid = options.uid ?? "";
-  appSetting.userType = options.userType ?? "0";
-  appSetting.deviceId = "DID_web_outline";
-  if (options.engine === false) return undefined;
+/** The home page's part: its model and engine, which opens the app's chapter and task pages. */
+function newEngine(): SessionHandler {
   const home = new CourseDetailsPageModel();
   const handler = new SessionHandler(
     appSessionEnvironment({
-      navigator: {
-        segueToChapterDetailsPage: () => undefined,
-        segueToActDetailsPage: async () => "",
-      },
+      navigator: { segueToChapterDetailsPage, segueToActDetailsPage },
       ui: { toast: (text) => UIUtils.showToast(text), text: (key) => zh.text(key) },
     }),
-    () => undefined,
+    (type, data) => {
+      if (type === "ERROR") UIUtils.showToast(String(data));
+    },
     home,
   );
   home.sessionHandler = handler;
+  return handler;
+}
+
+/** Set once a session is followed through the server; outlines opened after that use it. */
+let following: SessionHandler | undefined;
+let signedIn = false;
+
+async function follow(doc: QoSessionControl): Promise<void> {
+  const handler = following ?? newEngine();
+  handler.model.course = await storedCourse();
+  await handler.onReceiveQoSessionControlData(doc);
+  await handler.startCourseSession(doc);
+  following = handler;
+}
+
+function engineFor(options: OutlineOpenOptions): SessionHandler | undefined {
+  if (following) return following;
+  if (!signedIn) {
+    appSetting.isLogin = options.userType !== undefined;
+    appSetting.uid = options.uid ?? "";
+    appSetting.userType = options.userType ?? "0";
+    appSetting.deviceId = "DID_web_outline";
+  }
+  if (options.engine === false) return undefined;
+  const handler = newEngine();
+  const home = handler.model;
   if (options.live) {
     home.courseSession = Object.assign(new CourseSession(), {
       ...options.live,
@@ -100,6 +129,29 @@ async function lastRowName(course: Course): Promise<string> {
 }
 
 const api: OutlinePageApi = {
+  async signIn(user) {
+    configureBuild({ serverBase: user.serverBase, bucketBase: user.bucketBase });
+    configureApiDefaults({
+      authTokens: new StaticAuthTokenSource(user.idToken),
+      toast: (text) => UIUtils.showToast(text),
+    });
+    appSetting.setDid(`DID_web_${user.uid}`);
+    appSetting.logon(user.uid, user.email, user.type);
+    signedIn = true;
+  },
+  async createAndFollow(pin) {
+    const did = await appSetting.did();
+    const doc = await QoApi.createCourseSession(COURSE_KEY, "outline walk", appSetting.uid, did, pin);
+    if (doc.status !== "OK") throw new Error(`create refused: ${doc.err}`);
+    await follow(doc);
+    return doc.icode;
+  },
+  async joinAndFollow(icode, pin) {
+    const did = await appSetting.did();
+    const doc = await QoStudentApi.joinSession(appSetting.uid, did, COURSE_KEY, "walker", icode, pin);
+    if (doc.status !== "OK") throw new Error(`join refused: ${doc.err}`);
+    await follow(doc);
+  },
   async seed(chapters, tasks) {
     await DBManager.instance.transaction(async (tx) => {
       for (const tbl of ["COURSE", "Course2Item", "ITEM", "Act", "ActSet"])

@@ -49,8 +49,8 @@ export class S3Bucket implements Bucket {
     return this._settings.bucket;
   }
 
-  async put(key: string, body: Buffer | string, options: PutOptions): Promise<void> {
-    await this._client.send(
+  async put(key: string, body: Buffer | string, options: PutOptions): Promise<string> {
+    const answer = await this._client.send(
       new PutObjectCommand({
         Bucket: this._settings.bucket,
         Key: checkBucketKey(key),
@@ -59,6 +59,9 @@ export class S3Bucket implements Bucket {
         CacheControl: cacheControlOf(key),
       }),
     );
+    // Every S3-compatible store answers a write with the new object's tag; one that did not would make
+    // the tag unknown, so the object is looked at once.
+    return answer.ETag ?? (await this.head(key)) ?? "";
   }
 
   async get(key: string): Promise<BucketObject | undefined> {

@@ -72,3 +72,25 @@ export async function createVerifiedAccount(
   }
   return { uid, email, password, idToken: await signInEmulator(emulatorHost, email, password) };
 }
+
+/** One mail the emulator would have sent: a verification, a password reset or a sign-in link. */
+export interface EmulatorMail {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+/** The mails the emulator holds for the project, oldest first (its out-of-band codes). */
+export async function emulatorMails(emulatorHost: string, projectId: string): Promise<EmulatorMail[]> {
+  const response = await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/oobCodes`);
+  if (!response.ok) throw new EmulatorError(`auth emulator oobCodes: HTTP ${response.status}`);
+  const json = (await response.json()) as { oobCodes?: unknown };
+  if (!Array.isArray(json.oobCodes)) throw new EmulatorError("auth emulator oobCodes: no list in the answer");
+  return json.oobCodes.map((entry: Record<string, unknown>) => ({
+    email: String(entry.email ?? ""),
+    requestType: String(entry.requestType ?? ""),
+    oobCode: String(entry.oobCode ?? ""),
+    oobLink: String(entry.oobLink ?? ""),
+  }));
+}

@@ -10,7 +10,7 @@ export class FaultyBucket implements Bucket {
 
   constructor(private readonly _inner: Bucket) {}
 
-  put(key: string, body: Buffer | string, options: PutOptions): Promise<void> {
+  put(key: string, body: Buffer | string, options: PutOptions): Promise<string> {
     if (this.refuseWrites)
       return Promise.reject(new BucketRefusal("503 Slow Down: the store refuses writes"));
     return this._inner.put(key, body, options);

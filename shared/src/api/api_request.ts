@@ -52,7 +52,8 @@ export async function postAPIRequestFoundation(
   const text = JSON.stringify(body);
   ctx.debug("Send:---> " + url.href);
   const userId = ctx.currentUserId();
-  if (userId === null || userId === undefined) throw new MissingUserIdError(command);
+  // An empty id would be signed as the hash of "", which names nobody; it is refused like a missing one.
+  if (userId === null || userId === undefined || userId.trim() === "") throw new MissingUserIdError(command);
   const headers: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
     qohdrs: getAppHash(userId, ctx.appSalt),

@@ -1,5 +1,7 @@
+import { Capacitor } from "@capacitor/core";
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
 import { checkDatabaseName } from "./database_name";
+import { adoptLegacyDatabaseFile, legacyFolderOf } from "./legacy_database_file";
 import { QueuedConnection, type RawSql, type TransactionCalls } from "./queued_connection";
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from "./sql_driver";
 
@@ -91,10 +93,18 @@ export class DeviceSqlDriver implements SqlDriver {
     // The plugin names connections without ".db" and keeps one per name for the process.
     const connectionName = name.replace(/\.db$/, "");
     const known = (await this._sqlite.isConnection(connectionName, false)).result === true;
+    if (!known) await this._adoptLegacyFile(connectionName);
     const db = known
       ? await this._sqlite.retrieveConnection(connectionName, false)
       : await this._sqlite.createConnection(connectionName, false, "no-encryption", 1, false);
     await db.open();
     return new QueuedConnection(new DeviceRawSql(this._sqlite, db, connectionName));
+  }
+
+  /** Before the plugin creates an empty file, an earlier release's file is moved in; the upgrade steps then run on it. */
+  private async _adoptLegacyFile(connectionName: string): Promise<void> {
+    const platform = Capacitor.getPlatform();
+    if (platform !== "ios" && platform !== "android") return;
+    await adoptLegacyDatabaseFile(this._sqlite, connectionName, legacyFolderOf(platform));
   }
 }

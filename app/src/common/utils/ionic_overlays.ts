@@ -15,8 +15,9 @@ export async function presentIonicToast(spec: ToastSpec): Promise<void> {
     duration: spec.durationMs,
     position: "middle",
     cssClass: "qo-toast",
-    htmlAttributes: { style: `--qo-toast-font-size: ${spec.fontSize}px` },
   });
+  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which fails.
+  toast.style.setProperty("--qo-toast-font-size", `${spec.fontSize}px`);
   await toast.present();
 }
 
@@ -26,13 +27,14 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     header: spec.title,
     message: spec.message,
     cssClass: "qo-choice",
-    htmlAttributes: { style: `--qo-dialog-font-size: ${qoFontSize.inputSize}px` },
     buttons: spec.options.map((o) => ({
       text: o.text,
       role: o.answer ?? "cancel",
-      htmlAttributes: o.color ? { style: `color: #${o.color}` } : undefined,
+      // A style object: Ionic's renderer sets a style text index by index, which throws.
+      htmlAttributes: o.color ? { style: { color: `#${o.color}` } } : undefined,
     })),
   });
+  alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role;

@@ -1,0 +1,47 @@
+import { IonIcon, IonInput, IonNote } from "@ionic/react";
+import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+
+interface AuthFormFieldProps {
+  icon: string;
+  type: "email" | "password";
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The validator's message after a submission, or "". */
+  error: string;
+}
+
+/** One line of a sign-in form: grey icon, hint, the clear button, and the validator's message below. */
+export function AuthFormField({ icon, type, hint, value, onChange, error }: AuthFormFieldProps) {
+  const { qoFontSize } = useUiSizes();
+  return (
+    <div className="qo-auth-field">
+      <IonInput
+        type={type}
+        inputmode={type === "email" ? "email" : undefined}
+        autocomplete={type === "email" ? "email" : "current-password"}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ""))}
+        style={{ fontSize: `${qoFontSize.inputSize}px` }}
+        className={error !== "" ? "qo-auth-input-invalid" : undefined}
+      >
+        <IonIcon slot="start" icon={icon} color="medium" aria-hidden="true" />
+        <span slot="end">
+          <CustomSuffixCancelIcon onClear={() => onChange("")} />
+        </span>
+      </IonInput>
+      {error !== "" && (
+        <IonNote
+          color="danger"
+          className="qo-auth-field-error"
+          style={{ fontSize: `${qoFontSize.smallSize}px` }}
+        >
+          {error}
+        </IonNote>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { holdBackKey } from "../common/navigation/back_key_hold";
+import type { Translations } from "../common/localization/translations";
+import { qoFontSize } from "../common/ui_sizes/qo_font_size";
+import { Utils } from "../common/utils/utils";
+
+defineAlert();
+
+const CONFIRM = "confirm";
+
+/**
+ * Asks for the name shown for the user, starting from `current`. Neither a tap outside nor the back key
+ * closes it; a blank confirm keeps it open. Completes with the name as typed, or none on cancel.
+ */
+export async function askDisplayName(current: string, t: Translations): Promise<string | undefined> {
+  const alert = await alertController.create({
+    header: t.text("input_display_name_title"),
+    backdropDismiss: false,
+    keyboardClose: true,
+    cssClass: "qo-choice",
+    inputs: [{ name: "name", type: "text", value: current, attributes: { "aria-label": "name" } }],
+    buttons: [
+      {
+        text: t.text("confirm"),
+        role: CONFIRM,
+        handler: (values: { name?: string }) => !Utils.isEmpty(values.name),
+      },
+      { text: t.text("cancel"), role: "cancel" },
+    ],
+  });
+  const releaseBackKey = holdBackKey();
+  try {
+    alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { name?: string } }>();
+    return role === CONFIRM ? (data?.values?.name ?? "") : undefined;
+  } finally {
+    releaseBackKey();
+  }
+}

@@ -1,0 +1,23 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import type { Translations } from "../common/localization/translations";
+import { qoFontSize } from "../common/ui_sizes/qo_font_size";
+
+defineAlert();
+
+/** Asks whether to send the reset mail; a tap outside counts as cancel. Completes with the answer. */
+export async function confirmPasswordReset(t: Translations): Promise<boolean> {
+  const alert = await alertController.create({
+    header: t.text("forget_pw_prompt_confirmation_title"),
+    message: t.text("forget_pw_prompt_confirmation_msg"),
+    cssClass: "qo-choice",
+    buttons: [
+      { text: t.text("cancel"), role: "cancel" },
+      { text: t.text("confirm"), role: "confirm" },
+    ],
+  });
+  alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === "confirm";
+}

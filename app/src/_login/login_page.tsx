@@ -1,0 +1,247 @@
+import { useRef, useState } from "react";
+import { IonButton } from "@ionic/react";
+import { lockClosed, mail } from "ionicons/icons";
+import type { Auth } from "../common/auth/auth";
+import { authErrorCode } from "../common/auth/auth_error";
+import { QoApi } from "../common/api/qo_api";
+import { appSetting } from "../common/appsetting/appsetting";
+import { useTranslations } from "../common/localization/translations_context";
+import { usePagePop } from "../common/navigation/page_pop_context";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { errorText } from "../common/utils/error_text";
+import { withLoadingOverlay } from "../common/utils/loading_overlay_state";
+import { UIUtils } from "../common/utils/ui_utils";
+import { Utils } from "../common/utils/utils";
+import { log } from "../qo-config/qo_logger";
+import { AppLogo } from "./app_logo";
+import { AuthFormField } from "./auth_form_field";
+import { AuthPageFrame } from "./auth_page_frame";
+import { askDisplayName } from "./display_name_dialog";
+import { ErrorBox } from "./error_box";
+import { confirmPasswordReset } from "./forget_password_dialog";
+
+export interface LoginPageProps {
+  /** Put in the e-mail field; when blank the stored user name is. */
+  email?: string;
+  auth: Auth;
+  /** Run after the page closed itself on the sign-in road. */
+  onSignedIn: () => void;
+}
+
+const EMAIL_EMPTY = "Email can't be empty";
+const PASSWORD_EMPTY = "Password can't be empty";
+
+/** How a sign-in ended for the page: still open and editing, or closed. */
+type Outcome =
+  | { kind: "refused"; toast: string; offerResend: boolean }
+  | { kind: "failed"; code: string }
+  | { kind: "closed" };
+
+/** Signs a user in with e-mail and password, reports the sign-in to the server, and asks for a missing name. */
+export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
+  const t = useTranslations();
+  const pop = usePagePop();
+  const { qoFontSize } = useUiSizes();
+  const [emailText, setEmailText] = useState(() =>
+    Utils.isEmpty(given) ? appSetting.username : (given ?? ""),
+  );
+  const [passwordText, setPasswordText] = useState("");
+  const [errors, setErrors] = useState({ email: "", password: "" });
+  const [errorMessage, setErrorMessage] = useState("");
+  const [showResend, setShowResend] = useState(false);
+  const [resendDone, setResendDone] = useState(false);
+  const busy = useRef(false);
+  // The password of the last valid submission: the resend signs in with it.
+  const savedPassword = useRef("");
+  const email = emailText.trim();
+
+  const afterLogin = () => {
+    pop?.();
+    onSignedIn();
+  };
+
+  // The app treats the user as signed out here, so Firebase must not keep a user signed in either.
+  const leaveFirebase = () =>
+    auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+
+  const askForDisplayName = async (): Promise<void> => {
+    for (;;) {
+      const name = await askDisplayName(appSetting.displayName, t);
+      if (name === undefined) return afterLogin();
+      const saved = await withLoadingOverlay(() => QoApi.updateUserProfile(appSetting.uid, name)).then(
+        (answer) => answer.status === "OK",
+        (e: unknown) => {
+          log.debug("updateUserProfile failed: " + errorText(e));
+          return false;
+        },
+      );
+      if (saved) {
+        appSetting.setDisplayName(name);
+        return afterLogin();
+      }
+      // Asked again, so that cancel still leads on and nothing stays half done.
+      UIUtils.showToast(t.text("input_display_name_error"));
+    }
+  };
+
+  const onSignedInSuccessfully = async (uid: string): Promise<Outcome | "askName"> => {
+    const user = auth.getCurrentUser();
+    const firebaseEmail = user?.email ?? "";
+    const providerId = user?.providerData[0]?.providerId ?? "";
+    let answer;
+    try {
+      answer = await QoApi.signInUser(uid, Utils.isIOS() ? "IOS" : "AND", firebaseEmail, providerId);
+    } catch (e) {
+      log.debug("signInUser failed: " + errorText(e));
+      await leaveFirebase();
+      return { kind: "refused", toast: t.text("failed_to_login"), offerResend: false };
+    }
+    if (answer.status !== "OK") {
+      await leaveFirebase();
+      UIUtils.showToast(answer.err);
+      afterLogin();
+      return { kind: "closed" };
+    }
+    appSetting.logon(answer.uid, firebaseEmail, answer.type);
+    UIUtils.showToast(t.text("login_successfully"));
+    log.debug("User display name :" + answer.displayName);
+    if (Utils.isEmpty(answer.displayName)) return "askName";
+    appSetting.setDisplayName(answer.displayName);
+    afterLogin();
+    return { kind: "closed" };
+  };
+
+  const signIn = async (): Promise<Outcome | "askName"> => {
+    let credential;
+    try {
+      credential = await auth.login(email, savedPassword.current);
+    } catch (e) {
+      log.debug("Login error " + errorText(e));
+      return { kind: "failed", code: authErrorCode(e) };
+    }
+    if (!credential.user.emailVerified) {
+      await leaveFirebase();
+      return { kind: "refused", toast: t.text("verify_your_email"), offerResend: true };
+    }
+    const uid = credential.user.uid;
+    log.debug("Signed in : " + uid);
+    if (Utils.isEmpty(uid)) {
+      await leaveFirebase();
+      return { kind: "refused", toast: t.text("failed_to_login"), offerResend: false };
+    }
+    return onSignedInSuccessfully(uid);
+  };
+
+  const validateAndSubmit = async () => {
+    log.debug("On Press login");
+    if (busy.current) return;
+    setErrorMessage("");
+    const found = {
+      email: Utils.isEmpty(emailText) ? EMAIL_EMPTY : "",
+      password: Utils.isEmpty(passwordText) ? PASSWORD_EMPTY : "",
+    };
+    setErrors(found);
+    if (found.email !== "" || found.password !== "") return;
+    log.debug("On Save email");
+    log.debug("On Save password");
+    savedPassword.current = passwordText;
+    busy.current = true;
+    try {
+      const outcome = await withLoadingOverlay(signIn);
+      if (outcome === "askName") return await askForDisplayName();
+      if (outcome.kind === "failed") setErrorMessage(outcome.code);
+      if (outcome.kind === "refused") {
+        if (outcome.offerResend && !resendDone) setShowResend(true);
+        UIUtils.showToast(outcome.toast);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const resendVerification = async () => {
+    log.debug("resend_verification on pressed ...");
+    try {
+      await auth.resendVerificationEmail(email, savedPassword.current);
+    } catch (e) {
+      log.debug("resend failed: " + errorText(e));
+      return;
+    }
+    await leaveFirebase();
+    UIUtils.showToast(t.text("verification_sent"));
+    setShowResend(false);
+    setResendDone(true);
+  };
+
+  const forgetPassword = async () => {
+    log.debug("forgetPasssword on pressed ...");
+    if (!(await confirmPasswordReset(t))) return;
+    // The field as it stands, unchecked: an empty one goes out empty and Firebase answers for it.
+    log.debug(emailText);
+    auth.forgetPW(emailText).then(
+      () => UIUtils.showToast(t.text("successfully_sent_reset_pw_mail")),
+      (e: unknown) => log.debug("reset mail failed: " + errorText(e)),
+    );
+  };
+
+  const linkStyle = { fontSize: `${qoFontSize.smallSize}px` };
+  return (
+    <AuthPageFrame>
+      <AppLogo />
+      <h1 className="qo-auth-title" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
+        {t.text("welcome_back")}
+      </h1>
+      <p className="qo-auth-subtitle" style={{ fontSize: `${qoFontSize.bodySize}px` }}>
+        {t.text("sign_in_to_continue")}
+      </p>
+      <ErrorBox message={errorMessage} />
+      <AuthFormField
+        icon={mail}
+        type="email"
+        hint={t.text("email")}
+        value={emailText}
+        onChange={(v) => {
+          setEmailText(v);
+          log.debug("On Change email");
+        }}
+        error={errors.email}
+      />
+      <AuthFormField
+        icon={lockClosed}
+        type="password"
+        hint={t.text("password")}
+        value={passwordText}
+        onChange={setPasswordText}
+        error={errors.password}
+      />
+      <div className="qo-auth-links">
+        {showResend && !resendDone && (
+          <IonButton
+            fill="clear"
+            className="qo-auth-link"
+            style={linkStyle}
+            onClick={() => void resendVerification()}
+          >
+            {t.text("resend_verification")}
+          </IonButton>
+        )}
+        <IonButton
+          fill="clear"
+          className="qo-auth-link"
+          style={linkStyle}
+          onClick={() => void forgetPassword()}
+        >
+          {t.text("forget_password")}
+        </IonButton>
+      </div>
+      <IonButton
+        expand="block"
+        className="qo-auth-submit"
+        style={{ fontSize: `${qoFontSize.buttonSize}px` }}
+        onClick={() => void validateAndSubmit()}
+      >
+        {t.text("login")}
+      </IonButton>
+    </AuthPageFrame>
+  );
+}

@@ -1,0 +1,164 @@
+import { useRef, useState } from "react";
+import { IonButton } from "@ionic/react";
+import { lockClosed, mail } from "ionicons/icons";
+import type { Auth } from "../common/auth/auth";
+import { authErrorCode } from "../common/auth/auth_error";
+import { QoApi } from "../common/api/qo_api";
+import { useTranslations } from "../common/localization/translations_context";
+import { usePagePop } from "../common/navigation/page_pop_context";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { errorText } from "../common/utils/error_text";
+import { UIUtils } from "../common/utils/ui_utils";
+import { Utils } from "../common/utils/utils";
+import { buildSettings } from "../qo-config/build_settings";
+import { log } from "../qo-config/qo_logger";
+import { AppLogo } from "./app_logo";
+import { AuthFormField } from "./auth_form_field";
+import { AuthPageFrame } from "./auth_page_frame";
+import { ErrorBox } from "./error_box";
+import { LoadingVeil } from "./loading_veil";
+import { openExternal } from "./terms_link";
+
+export interface SignUpPageProps {
+  auth: Auth;
+  /** Run with the new account's e-mail after the page closed itself. */
+  onSignedUp: (email: string) => void;
+}
+
+const EMAIL_EMPTY = "Email can't be empty";
+const PASSWORD_EMPTY = "Password can't be empty";
+const CONFIRM_MISMATCH = "Confirm password not match.";
+
+interface FieldErrors {
+  email: string;
+  password: string;
+  confirm: string;
+}
+
+/** The three validators in their order; the confirmation is compared exactly, blanks included. */
+export function signUpErrors(email: string, password: string, confirm: string): FieldErrors {
+  return {
+    email: Utils.isEmpty(email) ? EMAIL_EMPTY : "",
+    password: Utils.isEmpty(password) ? PASSWORD_EMPTY : "",
+    confirm: Utils.isEmpty(confirm) ? PASSWORD_EMPTY : confirm !== password ? CONFIRM_MISMATCH : "",
+  };
+}
+
+/** Creates an account from an e-mail and a password typed twice; the new account must verify before signing in. */
+export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
+  const t = useTranslations();
+  const pop = usePagePop();
+  const { qoFontSize } = useUiSizes();
+  const [emailText, setEmailText] = useState("");
+  const [passwordText, setPasswordText] = useState("");
+  const [confirmText, setConfirmText] = useState("");
+  const [errors, setErrors] = useState<FieldErrors>({ email: "", password: "", confirm: "" });
+  const [errorMessage, setErrorMessage] = useState("");
+  const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
+
+  const onSignupSuccessfully = async () => {
+    UIUtils.showToast(t.text("successfully_signup"));
+    const email = auth.getCurrentUser()?.email ?? emailText.trim();
+    // A failed sign-out still closes the page: the login page will refuse the unverified user anyway.
+    await auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+    pop?.();
+    onSignedUp(email);
+  };
+
+  const validateAndSubmit = async () => {
+    log.debug("On Press sign up");
+    if (busy.current) return;
+    setErrorMessage("");
+    const found = signUpErrors(emailText, passwordText, confirmText);
+    setErrors(found);
+    if (found.email !== "" || found.password !== "" || found.confirm !== "") {
+      log.debug("Not valid ....");
+      QoApi.postEcho().catch((e: unknown) => log.debug("echo failed: " + errorText(e)));
+      return;
+    }
+    log.debug("On Save email");
+    log.debug("On Save password");
+    log.debug("On Save password confirm");
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      // A failed verification mail takes the same road: the login page offers to send it again.
+      await auth.signUp(emailText.trim(), passwordText);
+    } catch (e) {
+      log.debug("Login error " + errorText(e));
+      setErrorMessage(authErrorCode(e));
+      setIsLoading(false);
+      busy.current = false;
+      return;
+    }
+    await onSignupSuccessfully();
+  };
+
+  const openTerms = () => {
+    log.debug("Terms & Conditions on pressed ...");
+    try {
+      openExternal(buildSettings().termsUrl);
+    } catch (e) {
+      log.debug(errorText(e));
+    }
+  };
+
+  return (
+    <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined}>
+      <AppLogo />
+      <h1 className="qo-auth-title" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
+        {t.text("create_your_account")}
+      </h1>
+      <p className="qo-auth-subtitle" style={{ fontSize: `${qoFontSize.bodySize}px` }}>
+        {t.text("signup_to_continue")}
+      </p>
+      <ErrorBox message={errorMessage} />
+      <AuthFormField
+        icon={mail}
+        type="email"
+        hint={t.text("email") + " *"}
+        value={emailText}
+        onChange={(v) => {
+          setEmailText(v);
+          log.debug("On Change email " + v.trim());
+        }}
+        error={errors.email}
+      />
+      <AuthFormField
+        icon={lockClosed}
+        type="password"
+        hint={t.text("password") + " *"}
+        value={passwordText}
+        onChange={setPasswordText}
+        error={errors.password}
+      />
+      <AuthFormField
+        icon={lockClosed}
+        type="password"
+        hint={t.text("confirm_email") + " *"}
+        value={confirmText}
+        onChange={setConfirmText}
+        error={errors.confirm}
+      />
+      <div className="qo-auth-links">
+        <IonButton
+          fill="clear"
+          className="qo-auth-link"
+          style={{ fontSize: `${qoFontSize.smallSize}px` }}
+          onClick={openTerms}
+        >
+          {t.text("terms_and_conditions")}
+        </IonButton>
+      </div>
+      <IonButton
+        expand="block"
+        className="qo-auth-submit"
+        style={{ fontSize: `${qoFontSize.buttonSize}px` }}
+        onClick={() => void validateAndSubmit()}
+      >
+        {t.text("signup_now")}
+      </IonButton>
+    </AuthPageFrame>
+  );
+}

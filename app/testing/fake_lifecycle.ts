@@ -1,0 +1,19 @@
+import type { LifecyclePort, LifecycleState } from "../src/common/utils/app_lifecycle";
+
+/** Lifecycle moments on demand. */
+export class FakeLifecycle implements LifecyclePort {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const l of this.listeners) l(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
