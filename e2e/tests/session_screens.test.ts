@@ -119,7 +119,7 @@ describe("a live session through its screens", () => {
     const refusal = s.locator(".qo-session-error-box");
     await expect
       .poll(() => refusal.textContent())
-      .toBe("Failed to start session : The session password is wrong");
+      .toBe("Failed to start session : The invitation code or the password is wrong");
     await expect(s.locator(".qo-loading-overlay").count()).resolves.toBe(0);
     await shot(s, "join-refused");
     await input(s, zh("password_to_join")).fill("1234");

@@ -13,8 +13,8 @@ export interface PutOptions {
 }
 
 export interface Bucket {
-  /** Replaces the object whole; a reader sees the old or the new bytes, never a mix. */
-  put(key: string, body: Buffer | string, options: PutOptions): Promise<void>;
+  /** Replaces the object whole; a reader sees the old or the new bytes, never a mix. Answers the new tag. */
+  put(key: string, body: Buffer | string, options: PutOptions): Promise<string>;
   get(key: string): Promise<BucketObject | undefined>;
   /** The tag of an object without reading it, for conditional reads. */
   head(key: string): Promise<string | undefined>;
@@ -43,4 +43,13 @@ export const FILES_PREFIX = "_files/";
 
 export function sessionDocumentKey(sessionKey: string): string {
   return `${SESSION_PREFIX}${sessionKey}_full.json`;
+}
+
+/**
+ * How long a reader may keep an object: session documents change under the same address and must never
+ * come from a cache; everything else may be kept but is revalidated. The same whether devices read it
+ * through this server or straight from an object store or a CDN in front of it.
+ */
+export function cacheControlOf(key: string): string {
+  return key.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache";
 }
