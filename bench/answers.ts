@@ -14,13 +14,13 @@ import { ActDetailsPageModel } from "../app/src/_act/act_details_page_model";
 import { onSelectCheckbox, onSelectRadio } from "../app/src/_act/_exercise/choice_taps";
 import { QoActChoiceModel } from "../app/src/_act/_exercise/qo_act_choice_model";
 import { QoActMatchingModel } from "../app/src/_act/_exercise/qo_act_matching_model";
-import { SimulatedDevice } from "../app/src/_course/simulated_device";
+import { SimulatedDevice } from "../app/testing/simulated_device";
 import { MemoryFileStore } from "../app/src/_main/content_files";
 import { DataDownloader } from "../app/src/_main/data_downloader";
-import { FakeCourseEventChannel } from "../app/src/common/native_channel/fake_course_event_channel";
+import { FakeCourseEventChannel } from "../app/testing/fake_course_event_channel";
 import { SessionLogDAO } from "../app/src/dao/sessionlog-dao";
 import { log } from "../app/src/qo-config/qo_logger";
-import { simulatedExerciseEnvironment } from "../app/src/testing/simulated_exercise_environment";
+import { simulatedExerciseEnvironment } from "../app/testing/simulated_exercise_environment";
 
 const { values } = parseArgs({
   options: {

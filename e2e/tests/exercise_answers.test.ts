@@ -8,7 +8,7 @@ import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
 import { QoTeacherApi } from "../../app/src/common/api/qo_teacher_api";
-import { SimulatedDevice } from "../../app/src/_course/simulated_device";
+import { SimulatedDevice } from "../../app/testing/simulated_device";
 import { log } from "../../app/src/qo-config/qo_logger";
 import {
   artifactsDir,

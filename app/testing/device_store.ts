@@ -1,9 +1,9 @@
-import { NodeSqlDriver } from "../common/dbmanager/node_sql_driver";
-import { DATABASE_NAME } from "../common/dbmanager/dbmanager";
-import { createTable, TABLE_NAMES } from "../common/dbmanager/schema";
-import type { DbOps } from "../common/dbmanager/db_ops";
-import type { SqlConnection } from "../common/dbmanager/sql_driver";
-import { StatementOps } from "../common/dbmanager/statement_ops";
+import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
+import { DATABASE_NAME } from "../src/common/dbmanager/dbmanager";
+import { createTable, TABLE_NAMES } from "../src/common/dbmanager/schema";
+import type { DbOps } from "../src/common/dbmanager/db_ops";
+import type { SqlConnection } from "../src/common/dbmanager/sql_driver";
+import { StatementOps } from "../src/common/dbmanager/statement_ops";
 
 /** The device's statements, and transactions on its connection as the app's DBManager runs them. */
 export class DeviceOps extends StatementOps {

@@ -1,7 +1,7 @@
-import type { SimulatedDevice } from "../_course/simulated_device";
-import { QoStudentApi } from "../common/api/qo_student_api";
-import { EN_TEXTS } from "../common/localization/translation_texts";
-import type { ExerciseEnvironment } from "../_act/_exercise/exercise_environment";
+import type { SimulatedDevice } from "./simulated_device";
+import { QoStudentApi } from "../src/common/api/qo_student_api";
+import { EN_TEXTS } from "../src/common/localization/translation_texts";
+import type { ExerciseEnvironment } from "../src/_act/_exercise/exercise_environment";
 
 /**
  * The task page's environment on a simulated device: its own database and settings, the real server through
