@@ -19,7 +19,6 @@ import { log } from "./qo-config/qo_logger";
 
 /** Firebase first, Auth restored, then the root; the store is already opening (see main.tsx). */
 export async function main(): Promise<void> {
-  console.log("MARK", "main", Math.round(performance.timeOrigin + performance.now()));
   // Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
   setupIonicReact();
   // The services report server faults and refusals on screen.
@@ -33,7 +32,6 @@ export async function main(): Promise<void> {
   try {
     // Auth restores its user before the first screen, so the current user is known synchronously.
     const { auth } = await startFirebase();
-    console.log("MARK", "firebase done", Math.round(performance.timeOrigin + performance.now()));
     configureApiDefaults({ authTokens: new FirebaseAuthTokenSource(auth) });
   } catch (err) {
     // Without Firebase nothing else starts: no settings load, no push, no home page.
@@ -48,4 +46,3 @@ export async function main(): Promise<void> {
   // No StrictMode: its doubled effects would repeat the once-per-run start-up steps.
   root.render(<QoApp messaging={platformMessaging} />);
 }
-
