@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import { IonButton } from "@ionic/react";
 import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
 import { authErrorCode } from "../common/auth/auth_error";
@@ -7,15 +6,16 @@ import { QoApi } from "../common/api/qo_api";
 import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
-import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { errorText } from "../common/utils/error_text";
 import { withLoadingOverlay } from "../common/utils/loading_overlay_state";
 import { UIUtils } from "../common/utils/ui_utils";
 import { Utils } from "../common/utils/utils";
 import { log } from "../qo-config/qo_logger";
-import { AppLogo } from "./app_logo";
 import { AuthFormField } from "./auth_form_field";
+import { AuthHeading } from "./auth_heading";
+import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
+import { AuthSubmitButton } from "./auth_submit_button";
 import { askDisplayName } from "./display_name_dialog";
 import { ErrorBox } from "./error_box";
 import { confirmPasswordReset } from "./forget_password_dialog";
@@ -41,7 +41,6 @@ type Outcome =
 export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   const t = useTranslations();
   const pop = usePagePop();
-  const { qoFontSize } = useUiSizes();
   const [emailText, setEmailText] = useState(() =>
     Utils.isEmpty(given) ? appSetting.username : (given ?? ""),
   );
@@ -184,16 +183,9 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
     );
   };
 
-  const linkStyle = { fontSize: `${qoFontSize.smallSize}px` };
   return (
     <AuthPageFrame>
-      <AppLogo />
-      <h1 className="qo-auth-title" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
-        {t.text("welcome_back")}
-      </h1>
-      <p className="qo-auth-subtitle" style={{ fontSize: `${qoFontSize.bodySize}px` }}>
-        {t.text("sign_in_to_continue")}
-      </p>
+      <AuthHeading title={t.text("welcome_back")} subtitle={t.text("sign_in_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
         icon={mail}
@@ -216,32 +208,11 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
       />
       <div className="qo-auth-links">
         {showResend && !resendDone && (
-          <IonButton
-            fill="clear"
-            className="qo-auth-link"
-            style={linkStyle}
-            onClick={() => void resendVerification()}
-          >
-            {t.text("resend_verification")}
-          </IonButton>
+          <AuthLinkButton label={t.text("resend_verification")} onClick={() => void resendVerification()} />
         )}
-        <IonButton
-          fill="clear"
-          className="qo-auth-link"
-          style={linkStyle}
-          onClick={() => void forgetPassword()}
-        >
-          {t.text("forget_password")}
-        </IonButton>
+        <AuthLinkButton label={t.text("forget_password")} onClick={() => void forgetPassword()} />
       </div>
-      <IonButton
-        expand="block"
-        className="qo-auth-submit"
-        style={{ fontSize: `${qoFontSize.buttonSize}px` }}
-        onClick={() => void validateAndSubmit()}
-      >
-        {t.text("login")}
-      </IonButton>
+      <AuthSubmitButton label={t.text("login")} onClick={() => void validateAndSubmit()} />
     </AuthPageFrame>
   );
 }

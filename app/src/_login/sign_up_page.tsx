@@ -1,20 +1,20 @@
 import { useRef, useState } from "react";
-import { IonButton } from "@ionic/react";
 import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
 import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
-import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { errorText } from "../common/utils/error_text";
 import { UIUtils } from "../common/utils/ui_utils";
 import { Utils } from "../common/utils/utils";
 import { buildSettings } from "../qo-config/build_settings";
 import { log } from "../qo-config/qo_logger";
-import { AppLogo } from "./app_logo";
 import { AuthFormField } from "./auth_form_field";
+import { AuthHeading } from "./auth_heading";
+import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
+import { AuthSubmitButton } from "./auth_submit_button";
 import { ErrorBox } from "./error_box";
 import { LoadingVeil } from "./loading_veil";
 import { openExternal } from "./terms_link";
@@ -48,7 +48,6 @@ export function signUpErrors(email: string, password: string, confirm: string): 
 export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   const t = useTranslations();
   const pop = usePagePop();
-  const { qoFontSize } = useUiSizes();
   const [emailText, setEmailText] = useState("");
   const [passwordText, setPasswordText] = useState("");
   const [confirmText, setConfirmText] = useState("");
@@ -106,13 +105,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
 
   return (
     <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined}>
-      <AppLogo />
-      <h1 className="qo-auth-title" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
-        {t.text("create_your_account")}
-      </h1>
-      <p className="qo-auth-subtitle" style={{ fontSize: `${qoFontSize.bodySize}px` }}>
-        {t.text("signup_to_continue")}
-      </p>
+      <AuthHeading title={t.text("create_your_account")} subtitle={t.text("signup_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
         icon={mail}
@@ -142,23 +135,9 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
         error={errors.confirm}
       />
       <div className="qo-auth-links">
-        <IonButton
-          fill="clear"
-          className="qo-auth-link"
-          style={{ fontSize: `${qoFontSize.smallSize}px` }}
-          onClick={openTerms}
-        >
-          {t.text("terms_and_conditions")}
-        </IonButton>
+        <AuthLinkButton label={t.text("terms_and_conditions")} onClick={openTerms} />
       </div>
-      <IonButton
-        expand="block"
-        className="qo-auth-submit"
-        style={{ fontSize: `${qoFontSize.buttonSize}px` }}
-        onClick={() => void validateAndSubmit()}
-      >
-        {t.text("signup_now")}
-      </IonButton>
+      <AuthSubmitButton label={t.text("signup_now")} onClick={() => void validateAndSubmit()} />
     </AuthPageFrame>
   );
 }
