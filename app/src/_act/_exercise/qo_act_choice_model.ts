@@ -54,8 +54,4 @@ export abstract class QoActChoiceModel extends QoActModelInterface {
   protected writeAnswer(row: SessionLog): void {
     row.ans1 = this.selectedAns;
   }
-
-  langOf(f: LangFields): string {
-    return this.lang(f.en, f.tw, f.cn);
-  }
 }

@@ -62,8 +62,4 @@ export class QoActMatchingModel extends QoActModelInterface {
     this.selectedAns = text;
     if (page.inSession && isCompletePairing(next, this.leftMap.size)) page.answerReady = true;
   }
-
-  langOf(f: LangFields): string {
-    return this.lang(f.en, f.tw, f.cn);
-  }
 }

@@ -2,6 +2,7 @@ import type { ActSet } from "../../dao/actset-dao";
 import { SessionLog, SessionLogDAO } from "../../dao/sessionlog-dao";
 import { log } from "../../qo-config/qo_logger";
 import type { ActDetailsPageModel } from "../act_details_page_model";
+import type { LangFields } from "./lang_fields";
 
 /** The model was used before `loadData` gave it its page. */
 export class ExerciseNotLoadedError extends Error {
@@ -172,7 +173,7 @@ export abstract class QoActModelInterface {
   }
 
   /** The content text of a three-language field group read from the act sets. */
-  protected lang(en: string, tw: string, cn: string): string {
-    return this.pageModel.env.langTxt(en, tw, cn);
+  langOf(f: LangFields): string {
+    return this.pageModel.env.langTxt(f.en, f.tw, f.cn);
   }
 }

@@ -85,8 +85,4 @@ export class QoActTakePhotoModel extends QoActModelInterface {
       return false;
     }
   }
-
-  langOf(f: LangFields): string {
-    return this.lang(f.en, f.tw, f.cn);
-  }
 }

@@ -37,8 +37,4 @@ export class QoActTxtAnsModel extends QoActModelInterface {
   protected writeAnswer(row: SessionLog): void {
     row.ansTxt = this.answerText;
   }
-
-  langOf(f: LangFields): string {
-    return this.lang(f.en, f.tw, f.cn);
-  }
 }
