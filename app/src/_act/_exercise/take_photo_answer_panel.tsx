@@ -1,16 +1,16 @@
-import { IonButton, IonTextarea } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { QoImageView } from "../../common/photoviewer/qo_image_view";
 import { useTranslations } from "../../common/localization/translations_context";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
 import { Utils } from "../../common/utils/utils";
 import { log } from "../../qo-config/qo_logger";
-import { ANSWER_LIMIT } from "./text_answer_panel";
+import { AnswerTextField } from "./answer_text_field";
 import { appPhotoPicker } from "./app_photo_picker";
 import { ExerciseHeading } from "./exercise_heading";
 import type { ExercisePanelProps } from "./exercise_panel_props";
 import type { PhotoPicker, PhotoSource } from "./photo_picker";
 import type { QoActTakePhotoModel } from "./qo_act_take_photo_model";
-import { ShownAnswerNotes } from "./shown_answer_notes";
+import { SampleTextAnswer } from "./sample_text_answer";
 import "./exercise_panels.css";
 
 interface TakePhotoAnswerPanelProps extends ExercisePanelProps<QoActTakePhotoModel> {
@@ -56,13 +56,7 @@ export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoA
       {shown ? (
         <>
           {picture}
-          <p className="qo-panel-caption" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
-            {t.text("sample_txt_answer")}
-          </p>
-          <div className="qo-shown-card" style={{ fontSize: `${qoFontSize.panelSize}px` }}>
-            {model.remarks}
-          </div>
-          <ShownAnswerNotes explanation="" unlocked={model.isAnswerUnlocked} />
+          <SampleTextAnswer text={model.remarks} explanation="" unlocked={model.isAnswerUnlocked} />
         </>
       ) : (
         <>
@@ -83,22 +77,13 @@ export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoA
               {t.text("photo_ablum")}
             </IonButton>
           </div>
-          <IonTextarea
-            className="qo-answer-field"
-            style={{ fontSize: `${qoFontSize.inputSize}px` }}
+          <AnswerTextField
+            page={page}
             value={model.remarks}
             placeholder={t.text("any_remarks")}
-            aria-label={t.text("any_remarks")}
             rows={3}
-            autoGrow
-            maxlength={ANSWER_LIMIT}
-            counter
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? "");
-              page.answerReady = !Utils.isEmpty(text);
-              if (text !== model.remarks) model.remarks = text;
-              redraw();
-            }}
+            onChange={(text) => (model.remarks = text)}
+            redraw={redraw}
           />
         </>
       )}
