@@ -2,8 +2,7 @@ import type { UIData } from "../_course/ui_data";
 import { useTranslations } from "../common/localization/translations_context";
 import { log } from "../qo-config/qo_logger";
 import { attachmentFileName } from "./attachment_name";
-import { CellButton } from "./cell_button";
-import { chooseLinkAction } from "./link_choice";
+import { LinkChoiceButton } from "./link_choice_button";
 import { MediaCard } from "./media_card";
 import { mediaCaption, photoOf } from "./media_caption";
 
@@ -22,16 +21,7 @@ export function AttachmentCell({ data }: { data: UIData }) {
     <MediaCard
       caption={caption}
       second={fileName}
-      button={
-        <CellButton
-          label={t.text("attachment_download")}
-          green
-          onPress={() => {
-            log.debug("clicked open details...");
-            void chooseLinkAction(url, (k) => t.text(k));
-          }}
-        />
-      }
+      button={<LinkChoiceButton label={t.text("attachment_download")} url={url} />}
     />
   );
 }

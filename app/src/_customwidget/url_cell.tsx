@@ -1,8 +1,7 @@
 import type { UIData } from "../_course/ui_data";
 import { useTranslations } from "../common/localization/translations_context";
 import { log } from "../qo-config/qo_logger";
-import { CellButton } from "./cell_button";
-import { chooseLinkAction } from "./link_choice";
+import { LinkChoiceButton } from "./link_choice_button";
 import { MediaCard } from "./media_card";
 import { mediaCaption, photoOf } from "./media_caption";
 
@@ -20,16 +19,7 @@ export function UrlCell({ data }: { data: UIData }) {
     <MediaCard
       caption={caption}
       second={url}
-      button={
-        <CellButton
-          label={t.text("attachment_open")}
-          green
-          onPress={() => {
-            log.debug("clicked open details...");
-            void chooseLinkAction(url, (k) => t.text(k));
-          }}
-        />
-      }
+      button={<LinkChoiceButton label={t.text("attachment_open")} url={url} />}
     />
   );
 }
