@@ -7,7 +7,6 @@ import {
   statisticLines,
   summaryTitle,
 } from "../src/_act/_exercise_details/exercise_summary_texts";
-import { timeAgo } from "../src/common/utils/relative_time";
 
 describe("percent texts", () => {
   test.each([
@@ -77,41 +76,5 @@ describe("the summary title", () => {
       correct,
       wrong,
     });
-  });
-});
-
-describe("relative time", () => {
-  const now = new Date(Date.UTC(2024, 5, 1, 12, 0, 0));
-  const MIN = 60;
-  const HOUR = 3600;
-  const DAY = 86400;
-  test.each([
-    [-30, "a moment ago"],
-    [0, "a moment ago"],
-    [44.9, "a moment ago"],
-    [45, "a minute ago"],
-    [89, "a minute ago"],
-    [90, "2 minutes ago"],
-    [150, "3 minutes ago"],
-    [44 * MIN + 29, "44 minutes ago"],
-    [44 * MIN + 30, "45 minutes ago"],
-    [45 * MIN, "about an hour ago"],
-    [89 * MIN, "about an hour ago"],
-    [90 * MIN, "2 hours ago"],
-    [23 * HOUR + 59 * MIN, "24 hours ago"],
-    [24 * HOUR, "a day ago"],
-    [47 * HOUR, "a day ago"],
-    [48 * HOUR, "2 days ago"],
-    [29 * DAY, "29 days ago"],
-    [30 * DAY, "about a month ago"],
-    [59 * DAY, "about a month ago"],
-    [60 * DAY, "2 months ago"],
-    [364 * DAY, "12 months ago"],
-    [365 * DAY, "about a year ago"],
-    [729 * DAY, "about a year ago"],
-    [730 * DAY, "2 years ago"],
-    [365 * 5.5 * DAY, "6 years ago"],
-  ])("%d s → %s", (seconds, text) => {
-    expect(timeAgo(new Date(now.getTime() - seconds * 1000), now)).toBe(text);
   });
 });

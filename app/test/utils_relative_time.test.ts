@@ -9,6 +9,7 @@ const DAY = 24 * HOUR;
 
 describe("how long ago a time was", () => {
   test.each([
+    [-30, "a moment ago"], // a clock a little ahead
     [0, "a moment ago"],
     [44.9, "a moment ago"],
     [45, "a minute ago"],
@@ -16,10 +17,13 @@ describe("how long ago a time was", () => {
     [90, "2 minutes ago"],
     [2.5 * MIN, "3 minutes ago"], // halves round up
     [44 * MIN, "44 minutes ago"],
+    [44 * MIN + 29, "44 minutes ago"],
+    [44 * MIN + 30, "45 minutes ago"],
     [45 * MIN, "about an hour ago"],
     [89 * MIN, "about an hour ago"],
     [90 * MIN, "2 hours ago"],
     [23 * HOUR, "23 hours ago"],
+    [23 * HOUR + 59 * MIN, "24 hours ago"],
     [24 * HOUR, "a day ago"],
     [47 * HOUR, "a day ago"],
     [48 * HOUR, "2 days ago"],
@@ -32,6 +36,7 @@ describe("how long ago a time was", () => {
     [729 * DAY, "about a year ago"],
     [730 * DAY, "2 years ago"],
     [1277.5 * DAY, "4 years ago"],
+    [365 * 5.5 * DAY, "6 years ago"],
   ])("%f seconds before → %s", (seconds, text) => {
     expect(timeAgo(before(seconds), NOW)).toBe(text);
   });
