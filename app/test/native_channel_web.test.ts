@@ -301,6 +301,26 @@ describe("poll scheduling", () => {
 });
 
 describe("the channel as a Capacitor plugin with its web host side", () => {
+  // First in this file to use the plugin: its web side is not loaded yet, as at the app's start.
+  test("two listens on the app's first use share one host side, so both cancels stop their polling", async () => {
+    const bucket = new FakeBucket();
+    const base = await bucket.start();
+    configureBuild({ bucketBase: base });
+    const channel = new PluginCourseEventChannel(CourseEvent);
+    const recs = [new Recorder(), new Recorder()];
+    const subs = recs.map((rec, i) => channel.listen(args(`S${i}`), rec.listeners, { cancelOnError: true }));
+    try {
+      await waitFor("both documents", () => recs.every((r) => r.data.length === 1));
+      await Promise.all(subs.map((s) => s.cancel()));
+      const seen = bucket.requests.length;
+      await new Promise((r) => setTimeout(r, 3200));
+      expect(bucket.requests.length).toBe(seen);
+    } finally {
+      await Promise.all(subs.map((s) => s.cancel()));
+      await bucket.stop();
+    }
+  }, 15_000);
+
   test("delivers the bucket's document through plugin events and stops on cancel", async () => {
     const bucket = new FakeBucket();
     const base = await bucket.start();
