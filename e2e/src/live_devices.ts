@@ -192,6 +192,8 @@ export async function backHome(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.AMBULO_SHOTS_DIR;
   if (!dir) return;
+  // A toast of the step before would cover the screen.
+  await page.locator("ion-toast").waitFor({ state: "detached" });
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -134,6 +134,13 @@ describe.each([
     // A tap on the picture opens the zoomable viewer; back returns to the dialog.
     await qr.getByRole("img").click();
     await expect.poll(() => qr.isVisible()).toBe(false);
+    await expect
+      .poll(() =>
+        teacher
+          .locator("img:visible")
+          .evaluateAll((imgs: HTMLImageElement[]) => imgs.some((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
     await shot(teacher, "qr-viewer");
     await teacher.goBack();
     await qr.waitFor();
