@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === "fail")
-    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
+    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
   for (const d of devices.splice(0)) await d.close();
 });
 
