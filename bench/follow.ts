@@ -1,210 +1,222 @@
-// `npm run bench -- follow [--followers N] [--commands N]`: one teacher and N followers, each a
-// real engine with its own database, following a session through the bucket poller at the real
-// interval. Reports, per teacher command, how long until every follower has stored the new row,
-// and the server's CPU time per follower per minute.
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
+// `npm run bench -- follow [--followers N] [--commands N] [--sweep]`: one teacher and N followers polling
+// the session document with its tag at the app's interval, each from a random moment within its first
+// interval on (as devices that joined at different times do), spread over client processes so that
+// the server and not the client sets the figure. Reports, per teacher command, how long until every
+// follower holds the new document, and the CPU of server and clients. `--sweep` raises the number of
+// followers step by step and reports the largest that one server process holds at p95 <= 1.2 intervals.
+import { fork, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
-import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
-import { SessionCallbackType } from "../app/src/_course/session_callback_type";
-import { SimulatedDevice } from "../app/src/_course/simulated_device";
-import type { ApiContext } from "../app/src/common/api/api_context";
-import { QoTeacherApi } from "../app/src/common/api/qo_teacher_api";
+import { getAppHash } from "@ambulo/shared/api/app_hash";
+import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
 import { POOLING_INTERVAL } from "../app/src/common/native_channel/course_session_manager";
-import { log } from "../app/src/qo-config/qo_logger";
+import { stopChild } from "../server/src/local/processes";
+import type {
+  FollowOrder,
+  FollowParentMessage,
+  FollowReport,
+  FollowWorkerMessage,
+} from "./lib/follow_protocol";
+import { cpuMs, quantile, serverPid } from "./lib/proc";
 
 const { values } = parseArgs({
   options: {
-    followers: { type: "string", default: "200" },
-    commands: { type: "string", default: "6" },
+    followers: { type: "string", default: "2000" },
+    commands: { type: "string", default: "5" },
+    "per-process": { type: "string", default: "2500" },
+    sweep: { type: "boolean", default: false },
   },
 });
-const FOLLOWERS = Number(values.followers);
-const COMMANDS = Number(values.commands);
 const INTERVAL_MS = POOLING_INTERVAL * 1000;
-/** A follower that has not stored a command's row by then counts as missing. */
-const COMMAND_LIMIT_MS = 3 * INTERVAL_MS + 5000;
-const JOIN_CONCURRENCY = 20;
-
-type Command = {
-  name: string;
-  send: (csKey: string, did: string, ctx: ApiContext) => Promise<QoSessionControl>;
+const PER_PROCESS = Number(values["per-process"]);
+/** Connections each client process keeps open; its followers share them, within the file limit and the per-address cap. */
+const SOCKETS_PER_PROCESS = 500;
+const SWEEP = [2000, 5000, 10_000, 15_000, 20_000, 25_000, 30_000];
+const SWEEP_BOUND = 1.2;
+const COMMANDS = ["UNLOCK_CHAPTER", "FOCUS_CHAPTER", "UNLOCK_EXECRISE", "INC_SEQUENCE"] as const;
+const TARGETS: Record<(typeof COMMANDS)[number], object> = {
+  UNLOCK_CHAPTER: { itemId: "I_forest" },
+  FOCUS_CHAPTER: { itemId: "I_lake" },
+  UNLOCK_EXECRISE: { actId: "A_birds" },
+  INC_SEQUENCE: { ts: "2026-12-28 10:00:00+0800" },
 };
 
-function commandSeries(n: number): Command[] {
-  const cycle: Command[] = [
-    { name: "UNLOCK_CHAPTER", send: (k, d, c) => QoTeacherApi.unlockChapter(k, d, "I_forest", c) },
-    { name: "FOCUS_CHAPTER", send: (k, d, c) => QoTeacherApi.focusChapter(k, d, "I_lake", c) },
-    { name: "UNLOCK_EXECRISE", send: (k, d, c) => QoTeacherApi.unlockAct(k, d, "A_birds", c) },
-    { name: "INC_SEQUENCE", send: (k, d, c) => QoTeacherApi.incrementSequenceNumber(k, d, c) },
-  ];
-  return Array.from({ length: n }, (_, i) => cycle[i % cycle.length] as Command);
+const epochNow = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface StepResult {
+  followers: number;
+  processes: number;
+  median: number;
+  p95: number;
+  max: number;
+  missing: number;
+  samples: number;
+  serverBusy: number;
+  clientCpuMax: number;
+  clientCpuTotal: number;
+  pollsPerSecond: number;
+  failures: number;
 }
 
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i] as number;
+async function call(system: TestSystem, user: TestUser, group: string, cmd: string, body: object) {
+  const response = await fetch(`${system.serverBase}/services/ambulo/${group}/${cmd}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      qohash: getAppHash(cmd, system.salt),
+      qohdrs: getAppHash(user.uid, system.salt),
+      authorization: `Bearer ${user.idToken}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as { status?: string; err?: string; key?: string; seq?: number };
+  if (json.status !== "OK") throw new Error(`${cmd} refused: ${json.err}`);
+  return json;
 }
 
-/** The server process among this process's children, found by its entry file. */
-function serverPid(): number {
-  for (const entry of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
-      if (ppid === process.pid && cmdline.includes("server/src/main.ts")) return Number(entry);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  throw new Error("the server process was not found among this process's children");
+function nextMessage(child: ChildProcess, timeoutMs: number): Promise<FollowWorkerMessage> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("a client process did not answer in time")), timeoutMs);
+    child.once("message", (m: FollowWorkerMessage) => {
+      clearTimeout(timer);
+      if (m.type === "failed") reject(new Error(`client process failed: ${m.error}`));
+      else resolve(m);
+    });
+  });
 }
 
-const CLOCK_TICKS = (() => {
+async function step(
+  system: TestSystem,
+  teacher: TestUser,
+  followers: number,
+  commands: number,
+): Promise<StepResult> {
+  const session = await call(system, teacher, "session", "CREATE_SESSION", {
+    cid: "C_walk",
+    name: `follow ${followers}`,
+    uid: teacher.uid,
+    pin: "",
+    capacity: "0",
+    did: "teacher",
+  });
+  const key = session.key ?? "";
+  const processes = Math.max(2, Math.ceil(followers / PER_PROCESS));
+  const file = path.join(import.meta.dirname, "lib", "follower_worker.ts");
+  const children = Array.from({ length: processes }, () =>
+    fork(file, [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
+  );
+  const tell = (m: FollowParentMessage) => {
+    for (const c of children) c.send(m);
+  };
   try {
-    return Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
-  } catch {
-    return 100;
-  }
-})();
-
-/** User plus system CPU time of a process, in milliseconds. */
-function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the command name.
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-}
-
-async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
-  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(work));
-}
-
-const fmt = (ms: number): string => ms.toFixed(0).padStart(7);
-
-async function main(): Promise<void> {
-  log.setSink(() => undefined);
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-follow-"));
-  let system: TestSystem | undefined;
-  const devices: SimulatedDevice[] = [];
-  try {
-    system = await startTestSystem();
-    const sys = system;
+    const following = children.map((c) => nextMessage(c, 4 * INTERVAL_MS + followers));
+    children.forEach((child, i) => {
+      const order: FollowOrder = {
+        documentUrl: `${system.bucketBase}/_ambulo/_session/${key}_full.json`,
+        followers: Math.floor(followers / processes) + (i < followers % processes ? 1 : 0),
+        intervalMs: INTERVAL_MS,
+        sockets: SOCKETS_PER_PROCESS,
+        localAddress: `127.0.0.${10 + i}`,
+      };
+      child.send({ type: "start", order } satisfies FollowParentMessage);
+    });
+    await Promise.all(following);
+    // One more interval, so every follower is in its own steady rhythm before the commands.
+    await sleep(INTERVAL_MS);
     const pid = serverPid();
-    const open = (name: string, user?: Parameters<typeof SimulatedDevice.open>[0]["user"]) =>
-      SimulatedDevice.open({
-        folder: path.join(root, name),
-        serverBase: sys.serverBase,
-        bucketBase: sys.bucketBase,
-        appSalt: sys.salt,
-        deviceId: `DID_${name}`,
-        courseKey: "C_walk",
-        user,
-      });
-
-    const account = await sys.createUser({ type: "2" });
-    const teacher = await open("teacher", { ...account, type: "2" });
-    devices.push(teacher);
-    const created = await teacher.createSession("Benchmark walk", "1234");
-    if (created.status !== "OK") throw new Error(`the session was not created: ${created.err}`);
-
-    // Baseline: the server with the teacher alone following its session.
-    const idleStart = cpuMs(pid);
-    const idleWall = performance.now();
-    await new Promise((r) => setTimeout(r, INTERVAL_MS));
-    const idleCpuPerMin = ((cpuMs(pid) - idleStart) / (performance.now() - idleWall)) * 60_000;
-
-    const followers: SimulatedDevice[] = [];
-    const joinStart = performance.now();
-    await inBatches(
-      Array.from({ length: FOLLOWERS }, (_, i) => i),
-      JOIN_CONCURRENCY,
-      async (i) => {
-        const f = await open(`f${i}`);
-        devices.push(f);
-        const joined = await f.join(created.icode, "1234", `walker ${i}`);
-        if (joined.status !== "OK") throw new Error(`follower ${i} could not join: ${joined.err}`);
-        followers.push(f);
-      },
-    );
-    const joinMs = performance.now() - joinStart;
-
-    // Each follower's first look at the document has happened once every one stores the join state.
-    const storedAt = new Map<SimulatedDevice, Map<number, number>>();
-    for (const f of followers) {
-      const seen = new Map<number, number>();
-      storedAt.set(f, seen);
-      f.onEvent = (e) => {
-        if (e.type === SessionCallbackType.COURSESESSION_UPDATED && e.row.seq !== null)
-          seen.set(e.row.seq, performance.now());
-      };
-    }
-
-    console.log(
-      `follow: ${FOLLOWERS} followers (own user, database and poller each), polling interval ${INTERVAL_MS} ms, ` +
-        `${COMMANDS} commands; joins took ${joinMs.toFixed(0)} ms`,
-    );
-    console.log(
-      `command              seq  median_ms   p95_ms   max_ms  missing   (bound: interval ${INTERVAL_MS} ms)`,
-    );
-    const all: number[] = [];
-    let missingTotal = 0;
-    const cpuStart = cpuMs(pid);
+    const serverStart = cpuMs(pid, pid);
     const wallStart = performance.now();
-    for (const command of commandSeries(COMMANDS)) {
-      const sent = performance.now();
-      const answer = await teacher.command(command.send);
-      if (answer.status !== "OK") throw new Error(`${command.name} was refused: ${answer.err}`);
-      const seq = answer.seq;
-      const stored = (f: SimulatedDevice): number | undefined => {
-        const seen = storedAt.get(f);
-        // A follower that missed this seq but stored a later one got the state all the same.
-        for (const [s, t] of seen ?? []) if (s >= seq) return t;
-        return undefined;
-      };
-      while (performance.now() - sent < COMMAND_LIMIT_MS && followers.some((f) => stored(f) === undefined)) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      const times = followers.flatMap((f) => {
-        const t = stored(f);
-        return t === undefined ? [] : [t - sent];
+    tell({ type: "measure" });
+    const sentAt = new Map<number, number>();
+    for (let i = 0; i < commands; i += 1) {
+      const cmd = COMMANDS[i % COMMANDS.length] ?? "INC_SEQUENCE";
+      const at = epochNow();
+      const answer = await call(system, teacher, "broadcast", cmd, {
+        uid: teacher.uid,
+        did: "teacher",
+        bcmd: cmd,
+        csKey: key,
+        ...TARGETS[cmd],
       });
-      times.sort((a, b) => a - b);
-      all.push(...times);
-      const missing = followers.length - times.length;
-      missingTotal += missing;
-      console.log(
-        `${command.name.padEnd(18)} ${String(seq).padStart(4)} ${fmt(quantile(times, 0.5))}    ${fmt(quantile(times, 0.95))}  ${fmt(
-          quantile(times, 1),
-        )}  ${String(missing).padStart(7)}`,
-      );
+      sentAt.set(Number(answer.seq), at);
+      await sleep(INTERVAL_MS + 1500);
     }
-    const wallMs = performance.now() - wallStart;
-    const cpuUsed = cpuMs(pid) - cpuStart;
-    all.sort((a, b) => a - b);
-    const p95 = quantile(all, 0.95);
-    console.log(
-      `all commands: median ${quantile(all, 0.5).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${quantile(all, 1).toFixed(0)} ms, ` +
-        `missing ${missingTotal} of ${followers.length * COMMANDS}`,
-    );
-    const perFollowerPerMin = ((cpuUsed - (idleCpuPerMin * wallMs) / 60_000) / FOLLOWERS / wallMs) * 60_000;
-    console.log(
-      `server CPU: ${cpuUsed.toFixed(0)} ms over ${(wallMs / 1000).toFixed(1)} s with ${FOLLOWERS} followers; ` +
-        `baseline without followers ${idleCpuPerMin.toFixed(0)} ms/min; ` +
-        `${perFollowerPerMin.toFixed(2)} ms per follower per minute above the baseline`,
-    );
-    console.log(`ratio: ${(p95 / INTERVAL_MS).toFixed(3)}`);
+    const reports = children.map((c) => nextMessage(c, 30_000));
+    tell({ type: "report" });
+    const collected: FollowReport[] = [];
+    for (const m of await Promise.all(reports)) if (m.type === "report") collected.push(m.report);
+    const serverBusy = (cpuMs(pid, pid) - serverStart) / (performance.now() - wallStart);
+    const delays: number[] = [];
+    let missing = 0;
+    for (const report of collected)
+      for (const pairs of report.seen)
+        for (const [seq, at] of sentAt) {
+          // A follower that skipped this document but holds a later one got the state all the same.
+          const held = pairs.filter(([s]) => s >= seq).map(([, t]) => t);
+          if (held.length === 0) missing += 1;
+          else delays.push(Math.min(...held) - at);
+        }
+    delays.sort((a, b) => a - b);
+    const wall = Math.max(...collected.map((r) => r.wallMs));
+    return {
+      followers,
+      processes,
+      median: quantile(delays, 0.5),
+      p95: quantile(delays, 0.95),
+      max: quantile(delays, 1),
+      missing,
+      samples: delays.length + missing,
+      serverBusy,
+      clientCpuMax: Math.max(...collected.map((r) => r.cpuMs / r.wallMs)),
+      clientCpuTotal: collected.reduce((n, r) => n + r.cpuMs, 0) / wall,
+      pollsPerSecond: (collected.reduce((n, r) => n + r.polls, 0) / wall) * 1000,
+      failures: collected.reduce((n, r) => n + r.failures, 0),
+    };
   } finally {
-    for (const d of devices) await d.close().catch(() => undefined);
-    await system?.stop();
-    fs.rmSync(root, { recursive: true, force: true });
+    for (const c of children) if (c.connected) c.send({ type: "exit" } satisfies FollowParentMessage);
+    await Promise.all(children.map((c) => stopChild(c)));
   }
 }
 
-await main();
+function print(r: StepResult): void {
+  console.log(
+    `${String(r.followers).padStart(6)} followers in ${r.processes} client processes: median ${r.median.toFixed(0)} ms, ` +
+      `p95 ${r.p95.toFixed(0)} ms (${(r.p95 / INTERVAL_MS).toFixed(3)} of the interval), max ${r.max.toFixed(0)} ms, ` +
+      `missing ${r.missing} of ${r.samples}; ${r.pollsPerSecond.toFixed(0)} polls/s, ${r.failures} failed; ` +
+      `server main thread ${(r.serverBusy * 100).toFixed(0)} % busy; client CPU ${(r.clientCpuTotal * 100).toFixed(0)} % ` +
+      `in all, busiest process ${(r.clientCpuMax * 100).toFixed(0)} %`,
+  );
+}
+
+const system = await startTestSystem({ tokens: "local" });
+try {
+  const teacher = await system.createUser({ type: "2" });
+  console.log(
+    `follow: polling interval ${INTERVAL_MS} ms, each follower from a random moment within its first interval; ` +
+      `up to ${PER_PROCESS} followers and ${SOCKETS_PER_PROCESS} connections per client process`,
+  );
+  if (values.sweep) {
+    let held: StepResult | undefined;
+    for (const followers of SWEEP) {
+      const r = await step(system, teacher, followers, 3);
+      print(r);
+      if (r.missing > 0 || r.failures > 0 || r.p95 / INTERVAL_MS > SWEEP_BOUND) break;
+      held = r;
+    }
+    console.log(
+      held
+        ? `one server process holds ${held.followers} followers at p95 <= ${SWEEP_BOUND} of the interval` +
+            (held.followers === SWEEP.at(-1) ? " (the largest step tried)" : "")
+        : `one server process holds fewer than ${SWEEP[0]} followers at p95 <= ${SWEEP_BOUND} of the interval`,
+    );
+    console.log(`ratio: ${held ? (held.p95 / INTERVAL_MS).toFixed(3) : "NaN"}`);
+  } else {
+    const r = await step(system, teacher, Number(values.followers), Number(values.commands));
+    print(r);
+    if (r.missing > 0 || r.failures > 0) process.exitCode = 1;
+    console.log(`ratio: ${(r.p95 / INTERVAL_MS).toFixed(3)}`);
+  }
+} finally {
+  await system.stop();
+}

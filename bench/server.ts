@@ -1,55 +1,31 @@
-// `npm run bench -- server [--seconds N] [--followers N] [--interval MS]`: requests per second of a bare
-// Fastify route (the baseline), of ACT_ANSWER and of a teacher command with all their checks on SQLite,
-// and 500 followers polling a session document with ETags while the teacher sends one command a second.
-// Everything runs on loopback; every loop stops at its deadline.
+// `npm run bench -- server [--seconds N] [--connections N] [--loaders N]`: requests per second, p50/p99
+// latency and server CPU per request of a bare Fastify POST route (the baseline), of ACT_ANSWER and
+// INC_SEQUENCE with all their checks on SQLite, and of session document polls (304 and 200). The load
+// comes from autocannon in processes of its own, the same generator and connections for every path;
+// ID tokens are RS256-signed with a local key and verified locally, as a production server verifies them.
 import { spawn } from "node:child_process";
 import { parseArgs } from "node:util";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import { startTestSystem } from "@ambulo/server/testing";
 import { repoRoot } from "../server/src/local/auth_emulator";
 import { stopChild } from "../server/src/local/processes";
+import { LoadProcesses, type PhaseResult } from "./lib/load";
+import type { LoadOrder } from "./lib/load_protocol";
+import { serverPid } from "./lib/proc";
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: "string", default: "4" },
-    followers: { type: "string", default: "500" },
-    interval: { type: "string", default: "3000" },
-    concurrency: { type: "string", default: "32" },
+    seconds: { type: "string", default: "5" },
+    connections: { type: "string", default: "64" },
+    loaders: { type: "string", default: "2" },
   },
 });
-const PHASE_MS = Number(values.seconds) * 1000;
-const FOLLOWERS = Number(values.followers);
-const POLL_MS = Number(values.interval);
-const CONCURRENCY = Number(values.concurrency);
-const COMMANDS = 8;
-
-async function rate(label: string, send: () => Promise<void>): Promise<number> {
-  const deadline = performance.now() + PHASE_MS;
-  let done = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < deadline) {
-        await send();
-        done += 1;
-      }
-    }),
-  );
-  const rps = done / ((performance.now() - start) / 1000);
-  console.log(
-    `${label}: ${rps.toFixed(0)} requests/s (${done} in ${PHASE_MS / 1000} s, ${CONCURRENCY} at a time)`,
-  );
-  return rps;
-}
-
-async function expectOk(response: Response): Promise<{ feedback?: string }> {
-  const json = (await response.json()) as { status?: string; err?: string; feedback?: string };
-  if (json.status !== "OK") throw new Error(`refused: ${json.err}`);
-  return json;
-}
+const SECONDS = Number(values.seconds);
+const CONNECTIONS = Number(values.connections);
+const WARM_UP_SECONDS = 1;
 
 /** The same framework route with nothing behind it, in a process of its own like the real server. */
-async function startBareServer(): Promise<{ base: string; stop: () => Promise<void> }> {
+async function startBareServer(): Promise<{ base: string; pid: number; stop: () => Promise<void> }> {
   const code = `import Fastify from "fastify";
 const app = Fastify({ logger: false });
 app.post("/bare", async () => ({ cmd: "BARE", status: "OK", desc: "", err: "" }));
@@ -66,47 +42,86 @@ console.log("listening on http://127.0.0.1:" + app.server.address().port);`;
     });
     child.once("exit", (c) => reject(new Error(`bare server exited with ${c}`)));
   });
-  return { base, stop: () => stopChild(child) };
+  return { base, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }
 
-const bare = await startBareServer();
+async function expectOk(response: Response): Promise<Record<string, unknown>> {
+  const json = (await response.json()) as Record<string, unknown>;
+  if (json.status !== "OK") throw new Error(`refused: ${String(json.err)}`);
+  return json;
+}
+
+function line(label: string, r: PhaseResult): void {
+  console.log(
+    `${label.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} requests/s  p50 ${r.p50Ms.toFixed(2).padStart(6)} ms  ` +
+      `p99 ${r.p99Ms.toFixed(2).padStart(6)} ms  server CPU ${r.serverCpuMs.toFixed(3)} ms/request, main thread ${(r.mainThreadBusy * 100).toFixed(0)} % busy  ` +
+      `(${r.requests} requests, ${r.failed} not succeeded${r.failed > 0 ? `; statuses ${JSON.stringify(r.statuses)}` : ""})`,
+  );
+}
+
+const loaders = await LoadProcesses.start(Number(values.loaders));
+const bare = await startBareServer().catch(async (e: unknown) => {
+  await loaders.stop();
+  throw e;
+});
 // The demo course is published so that answers are judged against a real task.
-const system = await startTestSystem({ demoContent: true });
+const system = await startTestSystem({ demoContent: true, tokens: "local" }).catch(async (e: unknown) => {
+  await bare.stop();
+  await loaders.stop();
+  throw e;
+});
 const COURSE = "DEMO_LANTERN_RIDGE";
 const CHAPTER = "DEMO_CH1_GATE";
 const SINGLE_CHOICE = "DEMO_T3_MARKERS";
+let failures = 0;
+const phase = async (label: string, order: Omit<LoadOrder, "connections" | "seconds">, pid: number) => {
+  await loaders.run({ ...order, connections: CONNECTIONS, seconds: WARM_UP_SECONDS }, pid);
+  const result = await loaders.run({ ...order, connections: CONNECTIONS, seconds: SECONDS }, pid);
+  line(label, result);
+  failures += result.failed;
+  return result;
+};
 try {
-  const baseline = await rate("baseline (bare Fastify route)", async () => {
-    const response = await fetch(`${bare.base}/bare`, {
+  const apiPid = serverPid();
+  console.log(
+    `autocannon: ${CONNECTIONS} keep-alive connections from ${values.loaders} processes, ${SECONDS} s per path after ${WARM_UP_SECONDS} s of warm-up`,
+  );
+  const baseline = await phase(
+    "baseline (bare Fastify POST route)",
+    {
+      url: `${bare.base}/bare`,
       method: "POST",
       headers: { "content-type": "application/json" },
       body: '{"uid":"x"}',
-    });
-    await expectOk(response);
-  });
+      expectStatus: 200,
+      expectBody: ['"status":"OK"'],
+    },
+    bare.pid,
+  );
 
   const teacher = await system.createUser({ type: "2" });
   const student = await system.createUser({});
+  const headersFor = (cmd: string, uid: string, token: string) => ({
+    "content-type": "application/json",
+    qohash: getAppHash(cmd, system.salt),
+    qohdrs: getAppHash(uid, system.salt),
+    authorization: `Bearer ${token}`,
+  });
   const call = (group: string, cmd: string, body: object, uid: string, token: string) =>
     fetch(`${system.serverBase}/services/ambulo/${group}/${cmd}`, {
       method: "POST",
-      headers: {
-        "content-type": "application/json",
-        qohash: getAppHash(cmd, system.salt),
-        qohdrs: getAppHash(uid, system.salt),
-        authorization: `Bearer ${token}`,
-      },
+      headers: headersFor(cmd, uid, token),
       body: JSON.stringify(body),
     });
-  const created = (await (
+  const created = (await expectOk(
     await call(
       "session",
       "CREATE_SESSION",
       { cid: COURSE, name: "bench", uid: teacher.uid, pin: "1234", capacity: "0", did: "t" },
       teacher.uid,
       teacher.idToken,
-    )
-  ).json()) as { key: string; icode: string };
+    ),
+  )) as { key: string; icode: string };
   await expectOk(
     await call(
       "session",
@@ -131,92 +146,65 @@ try {
     score: null,
     recordedOn: "2026-12-28 10:00:00+0800",
   };
-  const actAnswer = await rate("ACT_ANSWER (hash, token, membership, scoring, SQLite)", async () => {
-    const judged = await expectOk(await call("session", "ACT_ANSWER", answer, student.uid, student.idToken));
-    if (judged.feedback !== "right")
-      throw new Error(`the answer was not judged: feedback ${JSON.stringify(judged.feedback)}`);
-  });
-  const command = (cmd: string, extra: object = {}) =>
-    call(
-      "broadcast",
-      cmd,
-      { uid: teacher.uid, did: "t", bcmd: cmd, csKey: created.key, ...extra },
-      teacher.uid,
-      teacher.idToken,
-    );
-  const broadcast = await rate(
-    "INC_SEQUENCE (one session: serialised, seq raised, document published)",
-    async () => {
-      await expectOk(await command("INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" }));
+  const actAnswer = await phase(
+    "ACT_ANSWER (hash, token, membership, judge)",
+    {
+      url: `${system.serverBase}/services/ambulo/session/ACT_ANSWER`,
+      method: "POST",
+      headers: headersFor("ACT_ANSWER", student.uid, student.idToken),
+      body: JSON.stringify(answer),
+      expectStatus: 200,
+      expectBody: ['"status":"OK"', '"feedback":"right"'],
     },
+    apiPid,
   );
-  console.log(
-    `  of the baseline: ACT_ANSWER ${((actAnswer / baseline) * 100).toFixed(1)} %, INC_SEQUENCE ${((broadcast / baseline) * 100).toFixed(1)} %`,
+  const incSequence = await phase(
+    "INC_SEQUENCE (one session: seq raised, published)",
+    {
+      url: `${system.serverBase}/services/ambulo/broadcast/INC_SEQUENCE`,
+      method: "POST",
+      headers: headersFor("INC_SEQUENCE", teacher.uid, teacher.idToken),
+      body: JSON.stringify({
+        uid: teacher.uid,
+        did: "t",
+        bcmd: "INC_SEQUENCE",
+        csKey: created.key,
+        ts: "2026-12-28 10:00:00Z",
+      }),
+      expectStatus: 200,
+      expectBody: ['"status":"OK"'],
+    },
+    apiPid,
   );
 
-  // Followers: each polls the published document at the interval, conditionally, starting spread over one interval.
-  const docUrl = `${system.bucketBase}/_ambulo/_session/${created.key}_full.json`;
-  const firstSeen = new Map<number, number[]>();
-  let polls = 0;
-  let notModified = 0;
-  const runMs = (COMMANDS + 1) * 1000 + 2 * POLL_MS;
-  const end = performance.now() + runMs;
-  const follower = async (index: number) => {
-    let etag: string | undefined;
-    let seq = 0;
-    await new Promise((r) => setTimeout(r, (POLL_MS * index) / FOLLOWERS));
-    while (performance.now() < end) {
-      const response = await fetch(`${docUrl}?ts=${Date.now()}`, {
-        headers: etag ? { "if-none-match": etag } : {},
-      });
-      polls += 1;
-      if (response.status === 304) notModified += 1;
-      else if (response.status === 200) {
-        etag = response.headers.get("etag") ?? undefined;
-        const doc = (await response.json()) as { seq: number };
-        for (let s = seq + 1; s <= doc.seq; s += 1) {
-          const list = firstSeen.get(s) ?? [];
-          list.push(performance.now());
-          firstSeen.set(s, list);
-        }
-        seq = Math.max(seq, doc.seq);
-      } else {
-        await response.arrayBuffer();
-      }
-      await new Promise((r) => setTimeout(r, POLL_MS));
-    }
-  };
-  const answeredAt = new Map<number, number>();
-  const teacherLoop = async () => {
-    await new Promise((r) => setTimeout(r, POLL_MS));
-    for (let i = 0; i < COMMANDS; i += 1) {
-      const doc = (await (await command("UNLOCK_CHAPTER", { itemId: `I${i}` })).json()) as { seq: number };
-      answeredAt.set(doc.seq, performance.now());
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  };
-  const started = performance.now();
-  await Promise.all([teacherLoop(), ...Array.from({ length: FOLLOWERS }, (_, i) => follower(i))]);
-  const seconds = (performance.now() - started) / 1000;
-  const spreads: number[] = [];
-  let missed = 0;
-  for (const [seq, at] of answeredAt) {
-    const seen = firstSeen.get(seq) ?? [];
-    if (seen.length < FOLLOWERS) missed += FOLLOWERS - seen.length;
-    else spreads.push(Math.max(...seen) - at);
-  }
-  spreads.sort((a, b) => a - b);
-  const pollRate = polls / seconds;
-  console.log(
-    `followers: ${FOLLOWERS} polling every ${POLL_MS} ms: ${pollRate.toFixed(0)} polls/s (${((pollRate / baseline) * 100).toFixed(1)} % of the baseline), ` +
-      `${((notModified / Math.max(polls, 1)) * 100).toFixed(0)} % answered 304, teacher 1 command/s`,
+  // Commands still in flight when the load stopped may publish after it; the tag is taken once they have.
+  await new Promise((r) => setTimeout(r, 1000));
+  const docUrl = `${system.bucketBase}/_ambulo/_session/${created.key}_full.json?ts=20261228100000`;
+  const published = await fetch(docUrl);
+  await published.arrayBuffer();
+  const etag = published.headers.get("etag");
+  if (published.status !== 200 || !etag)
+    throw new Error(`the session document is not served (${published.status})`);
+  await phase(
+    "session document poll, unchanged (304)",
+    { url: docUrl, method: "GET", headers: { "if-none-match": etag }, expectStatus: 304 },
+    apiPid,
   );
-  console.log(
-    `  spread from a command's answer to the last follower holding it: median ${(spreads[Math.floor(spreads.length / 2)] ?? NaN).toFixed(0)} ms, ` +
-      `max ${(spreads.at(-1) ?? NaN).toFixed(0)} ms over ${spreads.length} commands; ${missed} follower updates missed`,
+  await phase(
+    "session document poll, first look (200)",
+    { url: docUrl, method: "GET", headers: {}, expectStatus: 200, expectBody: [`"key":"${created.key}"`] },
+    apiPid,
   );
-  console.log(`ratio: ${(baseline / actAnswer).toFixed(2)}`);
+
+  console.log(
+    `of the baseline: ACT_ANSWER ${((actAnswer.rps / baseline.rps) * 100).toFixed(1)} %, ` +
+      `INC_SEQUENCE ${((incSequence.rps / baseline.rps) * 100).toFixed(1)} % (INC_SEQUENCE ratio ${(baseline.rps / incSequence.rps).toFixed(2)})`,
+  );
+  console.log(`requests not succeeded: ${failures}`);
+  console.log(`ratio: ${(baseline.rps / actAnswer.rps).toFixed(2)}`);
 } finally {
   await system.stop();
   await bare.stop();
+  await loaders.stop();
 }
+if (failures > 0) process.exitCode = 1;

@@ -1,6 +1,8 @@
 // `npm run bench -- store [scale]`: refreshes a generated content package of realistic size into a
-// fresh database through the app's Node driver, and, in the same run, inserts the same rows with
-// better-sqlite3 directly (one prepared statement per table, one transaction) as the floor. The
+// fresh database through the app's Node driver, and, in the same run, builds the same records and
+// inserts their rows with better-sqlite3 directly (one prepared statement per table, one transaction)
+// as the floor. After a warm-up round, five rounds alternate which goes first; the ratio is their
+// median. Peak memory is counted above the process's resident size once everything is imported. The
 // same refresh on the browser driver (WASM SQLite in headless Chromium) is printed beside them.
 import fs from "node:fs";
 import os from "node:os";
@@ -159,11 +161,13 @@ function rowsOf(pkg: ContentPackage): [string, Record<string, string | number | 
   return rows;
 }
 
-function plainInsert(file: string, rows: [string, Record<string, string | number | null>][]): number {
+/** The floor: the same records built from the package, their rows inserted directly, both inside the timer. */
+function plainInsert(file: string, pkg: ContentPackage): number {
   const db = new Database(file);
   for (const t of TABLE_NAMES) db.exec(CREATE_TABLE_SQL[t]);
   const statements = new Map<string, Database.Statement>();
   const start = performance.now();
+  const rows = rowsOf(pkg);
   db.transaction(() => {
     for (const [table, map] of rows) {
       let stmt = statements.get(table);
@@ -223,8 +227,21 @@ async function browserRefresh(doc: string, expectedRows: number): Promise<number
   }
 }
 
+const ROUNDS = 5;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function residentMb(): number {
+  return process.memoryUsage().rss / 1024 / 1024;
+}
+
 async function main(): Promise<void> {
   log.setSink(() => undefined);
+  globalThis.gc?.();
+  const baselineMb = residentMb();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-bench-store-"));
   try {
     const doc = generateDocument();
@@ -239,18 +256,54 @@ async function main(): Promise<void> {
     );
     console.log(`document read: ${readMs.toFixed(0)} ms`);
 
-    const plainMs = plainInsert(path.join(work, "plain.db"), rows);
-    console.log(`plain bulk insert (better-sqlite3, prepared, one transaction): ${plainMs.toFixed(0)} ms`);
-    const refreshMs = await refresh(path.join(work, "refresh"), pkg);
-    console.log(`refresh through the app's Node driver, one transaction: ${refreshMs.toFixed(0)} ms`);
-    const check = new Database(path.join(work, "refresh", "QoDB.db"), { readonly: true });
-    const counted = TABLE_NAMES.reduce(
-      (n, t) => n + (check.prepare(`select count(*) as n from "${t}"`).get() as { n: number }).n,
-      0,
+    let round = 0;
+    const runPlain = () => plainInsert(path.join(work, `plain-${round}.db`), pkg);
+    const runRefresh = async () => {
+      const folder = path.join(work, `refresh-${round}`);
+      const ms = await refresh(folder, pkg);
+      const check = new Database(path.join(folder, "QoDB.db"), { readonly: true });
+      const counted = TABLE_NAMES.reduce(
+        (n, t) => n + (check.prepare(`select count(*) as n from "${t}"`).get() as { n: number }).n,
+        0,
+      );
+      check.close();
+      if (counted !== rows.length) throw new Error(`refresh wrote ${counted} rows, expected ${rows.length}`);
+      return ms;
+    };
+    // Warm-up: both roads once, uncounted, so neither pays for the first compilation.
+    runPlain();
+    await runRefresh();
+    const plainTimes: number[] = [];
+    const refreshTimes: number[] = [];
+    const ratios: number[] = [];
+    for (round = 1; round <= ROUNDS; round += 1) {
+      let plainMs: number;
+      let refreshMs: number;
+      if (round % 2 === 1) {
+        plainMs = runPlain();
+        refreshMs = await runRefresh();
+      } else {
+        refreshMs = await runRefresh();
+        plainMs = runPlain();
+      }
+      plainTimes.push(plainMs);
+      refreshTimes.push(refreshMs);
+      ratios.push(refreshMs / plainMs);
+      fs.rmSync(path.join(work, `plain-${round}.db`), { force: true });
+      fs.rmSync(path.join(work, `refresh-${round}`), { recursive: true, force: true });
+    }
+    const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+    console.log(
+      `floor, records built and inserted directly (better-sqlite3, prepared, one transaction): median ${median(plainTimes).toFixed(0)} ms (${fmt(plainTimes)})`,
     );
-    check.close();
-    if (counted !== rows.length) throw new Error(`refresh wrote ${counted} rows, expected ${rows.length}`);
-    console.log(`peak memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB resident`);
+    console.log(
+      `refresh through the app's Node driver, one transaction: median ${median(refreshTimes).toFixed(0)} ms (${fmt(refreshTimes)})`,
+    );
+    console.log(`ratio per round: ${ratios.map((r) => r.toFixed(2)).join(", ")}`);
+    const peakMb = process.resourceUsage().maxRSS / 1024;
+    console.log(
+      `peak memory: ${(peakMb - baselineMb).toFixed(0)} MB above the ${baselineMb.toFixed(0)} MB resident once imported (peak ${peakMb.toFixed(0)} MB)`,
+    );
     // A figure beside the ratio: a machine without Chromium still gets the Node figures.
     try {
       const browserMs = await browserRefresh(doc, rows.length);
@@ -262,7 +315,7 @@ async function main(): Promise<void> {
         `refresh through the browser driver: not measured (${e instanceof Error ? e.message : String(e)})`,
       );
     }
-    console.log(`ratio: ${(refreshMs / plainMs).toFixed(2)}`);
+    console.log(`ratio: ${median(ratios).toFixed(2)}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -151,23 +151,6 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
   });
 
-  test("follows with the platform's own fetch, which a browser refuses to run on another object", async () => {
-    const platformFetch = globalThis.fetch;
-    // As in a browser: fetch must be called on the global object, or it throws.
-    const browserFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-      if (this !== undefined && this !== globalThis) throw new TypeError("Illegal invocation");
-      return platformFetch(input, init);
-    };
-    vi.stubGlobal("fetch", browserFetch);
-    try {
-      const rec = new Recorder();
-      listen(rec);
-      await waitFor("the first document", () => rec.data.length === 1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   test("puts the session key into the address encoded", async () => {
     const rec = new Recorder();
     listen(rec, "a b/../c?d");
@@ -300,7 +283,21 @@ describe("poll scheduling", () => {
   });
 });
 
+/** A browser's fetch refuses to run as a method of another object; Node's does not check. */
+function browserFetch(): typeof fetch {
+  const real = globalThis.fetch;
+  return function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    if (this !== undefined && this !== globalThis)
+      throw new TypeError("Failed to execute 'fetch' on 'Window': Illegal invocation");
+    return real(input, init);
+  };
+}
+
 describe("the channel as a Capacitor plugin with its web host side", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   // First in this file to use the plugin: its web side is not loaded yet, as at the app's start.
   test("two listens on the app's first use share one host side, so both cancels stop their polling", async () => {
     const bucket = new FakeBucket();
@@ -322,6 +319,7 @@ describe("the channel as a Capacitor plugin with its web host side", () => {
   }, 15_000);
 
   test("delivers the bucket's document through plugin events and stops on cancel", async () => {
+    vi.stubGlobal("fetch", browserFetch());
     const bucket = new FakeBucket();
     const base = await bucket.start();
     configureBuild({ bucketBase: base });

@@ -32,32 +32,6 @@ export interface CourseSpec {
   missingChapterKeys?: string[];
 }
 
-const KINDS = ["MC_SINGLE", "INFO", "POLLING", "TEXT_ANS", "MC_MULTI", "MATCHING", "TAKE_PHOTO"];
-
-/** A course of `chapters` chapters with `tasks` tasks each, of every kind in turn; every third chapter is open by content. */
-export function generatedCourse(chapters: number, tasks: number): CourseSpec {
-  return {
-    key: "GEN",
-    name: "Generated course",
-    desc: `${chapters} chapters of ${tasks} tasks`,
-    chapters: Array.from({ length: chapters }, (_, c) => ({
-      key: `I${c + 1}`,
-      name: `Chapter ${c + 1}`,
-      unlocked: c % 3 === 0 ? "Y" : "",
-      acts: Array.from({ length: tasks }, (_, t) => {
-        const typ = KINDS[(c * tasks + t) % KINDS.length] ?? "INFO";
-        return {
-          key: `A${c + 1}_${t + 1}`,
-          typ,
-          name: `Task ${c + 1}.${t + 1}`,
-          unlocked: t % 2 === 0 ? "Y" : "N",
-          correctAns: typ === "POLLING" ? ["a"] : undefined,
-        };
-      }),
-    })),
-  };
-}
-
 /** Writes the course, its chapter links in order, the chapters, their tasks and the polls' answers. */
 export async function writeCourseContent(db: DbOps, spec: CourseSpec): Promise<Course> {
   const course = Object.assign(new Course(), {

@@ -82,7 +82,9 @@ test("the link dialog's copy puts the address on the clipboard; cancel does noth
   await page.getByRole("button", { name: zh("attachment_download") }).click();
   const dialog = page.getByRole("alertdialog");
   await dialog.getByText(zh("attachment_dialog_title") + " :").waitFor();
-  await dialog.getByRole("button", { name: zh("cancel") }).click();
+  const cancel = dialog.getByRole("button", { name: zh("cancel") });
+  await expect(cancel.evaluate((el) => getComputedStyle(el).color)).resolves.toBe("rgb(228, 50, 50)");
+  await cancel.click();
   await dialog.waitFor({ state: "detached" });
   await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe("");
 

@@ -1,45 +1,66 @@
+// The course outline during a live session, on the real app: a teacher and students, each on a device of
+// their own, signed in through the login page, following one session through the real server and bucket.
 import { execFileSync } from "node:child_process";
-import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
-import { keepFailureScreenshot, launchBrowser, repoRoot, type Browser, type Page } from "../src/harness";
-import { buildOutlinePage } from "../src/outline_page/serve";
-import "../src/outline_page/outline_page_api";
-import { serveFolder, type StorePageServer } from "../src/store_page/serve";
+import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import {
+  createSession,
+  Device,
+  dialogButton,
+  heading,
+  joinSession,
+  outlineIcon,
+  pressSessionButton,
+  sessionButton,
+  signIn,
+  toast,
+  zh,
+} from "../src/live_devices";
 
-const zh = (key: string): string => {
-  const text = ZH_TEXTS[key];
-  if (text === undefined) throw new Error(`no zh text for ${key}`);
-  return text;
-};
+const COURSE = "燈籠嶺環迴徑";
+/** The demo course's second chapter, locked by its content. */
+const GROVE = "榕樹林";
+const GROVE_KEY = "DEMO_CH2_GROVE";
+const LOCK_ICON = "images/icons8-lock2.png";
+const OPEN_ICON = "images/icons8-checked_2.png";
+const PIN = "1234";
+/** The host side polls every three seconds; two polls and the page's own work fit well inside this. */
+const TWO_POLLS_MS = 2 * 3000 + 3000;
+const SESSION_DOC = /\/_ambulo\/_session\/[^/?]+_full\.json(\?|$)/;
 
 let system: TestSystem;
-let outDir: string;
-let pageServer: StorePageServer;
-let browser: Browser;
-const pages: Page[] = [];
+const devices: Device[] = [];
 
 beforeAll(async () => {
-  system = await startTestSystem();
-  outDir = await buildOutlinePage();
-  pageServer = await serveFolder(outDir);
-  browser = await launchBrowser();
+  system = await startTestSystem({
+    demoContent: true,
+    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
+  });
 });
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    for (const [i, p] of pages.entries()) await keepFailureScreenshot(p, `${ctx.task.name} ${i}`);
+  const failed = ctx.task.result?.state === "fail";
+  for (const d of devices.splice(0)) {
+    if (failed) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
+    await d.close();
   }
-  for (const p of pages.splice(0)) await p.context().close();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await pageServer?.close();
   await system?.stop();
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
 });
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const chapterTitle = (page: Page) => visible(page, zh("chapter_details"));
+
+/** The chapter page comes up over the outline: its title, and the chapter's name as its heading. */
+async function chapterPageOpens(page: Page, timeout?: number): Promise<void> {
+  await chapterTitle(page).waitFor({ timeout });
+  await heading(page, GROVE).waitFor();
+}
+const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
 
 /** Makes the account a teacher the way an operator does, with the server's command line. */
 function promoteToTeacher(email: string): void {
@@ -55,94 +76,149 @@ function promoteToTeacher(email: string): void {
   });
 }
 
-/** A device in its own browser context and database, signed in, with the course stored. */
-async function device(user: TestUser, type: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  // The app is served by its own server; here the page's origin passes its requests on to it.
-  for (const [prefix, base] of [
-    ["/services/", system.serverBase],
-    ["/_ambulo/", system.bucketBase],
-  ] as const) {
-    await context.route(`${pageServer.baseUrl}${prefix}**`, async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: base + url.pathname + url.search });
-      await route.fulfill({ response });
-    });
-  }
-  const page = await context.newPage();
-  pages.push(page);
-  await page.goto(pageServer.baseUrl);
-  await page.waitForFunction(() => document.title === "outline ready");
-  await page.evaluate(() => window.outlinePage.seed(4, 3));
-  const signIn = {
-    uid: user.uid,
-    email: user.email,
-    type,
-    idToken: await system.signIn(user),
-    serverBase: "",
-    bucketBase: "",
-  };
-  await page.evaluate((u) => window.outlinePage.signIn(u), signIn);
+/** A device of its own, signed in through the login page, on the home page with the course. */
+async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
+  const d = await Device.open(name, system.serverBase + "/");
+  devices.push(d);
+  await signIn(d.page, user, displayName);
+  await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
+  return d.page;
+}
+
+/** A teacher's device: an account promoted by the operator, with a session created on the course. */
+async function teacherWithSession(): Promise<{ page: Page; user: TestUser; icode: string }> {
+  const user = await system.createUser({});
+  promoteToTeacher(user.email);
+  const page = await device("teacher", user, "Ms Lee");
+  const icode = await createSession(page, "Ridge walk", PIN);
+  await visible(page, zh("live")).waitFor();
+  return { page, user, icode };
+}
+
+/** A student's device following the session it joined with the code. */
+async function studentInSession(icode: string): Promise<Page> {
+  const page = await device("student", await system.createUser({}), "Amy");
+  await joinSession(page, icode, "Amy", PIN);
+  await visible(page, zh("live")).waitFor();
   return page;
 }
 
-/** The card of a row, found by the row's visible name. */
-function row(page: Page, name: string) {
-  return page
-    .locator("div")
-    .filter({ has: page.getByRole("button", { name, exact: true }) })
-    .last();
+/** Opens the outline from the home page's button and waits for its rows. */
+async function openOutline(page: Page): Promise<void> {
+  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
+  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
 }
 
-function rowIconSrc(page: Page, name: string): Promise<string | null> {
-  return row(page, name).getByRole("img").getAttribute("src");
+/** Session documents the page asks the bucket for, from now on. */
+function sessionRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (SESSION_DOC.test(r.url())) urls.push(r.url());
+  });
+  return urls;
 }
 
-test("a teacher unlocks a chapter from the outline; a student of the session cannot open it while locked", async () => {
-  const teacherUser = await system.createUser({});
-  promoteToTeacher(teacherUser.email);
-  const studentUser = await system.createUser({ type: "1" });
+describe("teacher commands from the outline", () => {
+  test("the teacher unlocks a chapter; a student following the session sees it open within two polls", async () => {
+    const teacher = await teacherWithSession();
+    const student = await studentInSession(teacher.icode);
+    for (const page of [teacher.page, student]) {
+      await openOutline(page);
+      await visible(page, zh("live")).waitFor();
+      await visible(page, zh("score")).waitFor();
+      await expect(rowIcon(page, GROVE)).resolves.toBe(LOCK_ICON);
+    }
 
-  const teacher = await device(teacherUser, "2");
-  const icode = await teacher.evaluate(() => window.outlinePage.createAndFollow("1234"));
-  const student = await device(studentUser, "1");
-  await student.evaluate((code) => window.outlinePage.joinAndFollow(code, "1234"), icode);
+    // A participant cannot open a locked chapter.
+    await student.getByRole("button", { name: GROVE, exact: true }).click();
+    await toast(student, zh("locked")).waitFor();
+    await expect(chapterTitle(student).count()).resolves.toBe(0);
 
-  for (const p of [teacher, student]) {
-    await p.evaluate(() => window.outlinePage.openOutline());
-    await expect.poll(() => rowIconSrc(p, "Chapter 2")).toBe("images/icons8-lock2.png");
-    await p.getByText(zh("live"), { exact: true }).waitFor();
-  }
+    // The owner's icon: the command menu; dismissing it sends nothing.
+    const t = teacher.page;
+    const commands: { url: string; body: unknown }[] = [];
+    t.on("request", (r) => {
+      if (r.url().includes("/services/ambulo/broadcast/"))
+        commands.push({ url: r.url(), body: JSON.parse(r.postData() ?? "null") });
+    });
+    const icon = outlineIcon(t, GROVE);
+    await icon.click();
+    await t.getByText(`${zh("please_select")} :`).waitFor();
+    await expect(t.locator("ion-alert").getByRole("button").allTextContents()).resolves.toEqual([
+      zh("unlock"),
+      zh("cancel"),
+    ]);
+    await t.keyboard.press("Escape");
+    await t.locator("ion-alert").waitFor({ state: "detached" });
+    expect(commands).toEqual([]);
 
-  // A participant cannot open a locked chapter.
-  await student.getByRole("button", { name: "Chapter 2", exact: true }).click();
-  await student.getByText(zh("locked")).waitFor();
-  await expect(student.getByText(zh("chapter_details"), { exact: true }).count()).resolves.toBe(0);
+    const answered = t.waitForResponse((r) => r.url().endsWith("/services/ambulo/broadcast/UNLOCK_CHAPTER"));
+    await icon.click();
+    await dialogButton(t, zh("unlock")).click();
+    expect((await answered).status()).toBe(200);
+    expect(commands).toHaveLength(1);
+    expect(commands[0]?.body).toMatchObject({
+      bcmd: "UNLOCK_CHAPTER",
+      itemId: GROVE_KEY,
+      uid: teacher.user.uid,
+    });
+    await toast(t, zh("unlocked")).waitFor();
+    await chapterPageOpens(t);
+    await t.goBack();
+    await expect.poll(() => rowIcon(t, GROVE)).toBe(OPEN_ICON);
 
-  // The owner's icon tap: the dialog, and a dismissal sends nothing.
-  const commands: string[] = [];
-  teacher.on("request", (r) => {
-    if (r.url().includes("/services/ambulo/broadcast/"))
-      commands.push(`${r.url().split("/").pop()} ${r.postData()}`);
-  });
-  const icon = () => row(teacher, "Chapter 2").getByRole("button", { name: zh("locked") });
-  await icon().click();
-  await teacher.getByText(`${zh("please_select")} :`).waitFor();
-  await teacher.keyboard.press("Escape");
-  await teacher.getByText(`${zh("please_select")} :`).waitFor({ state: "detached" });
-  expect(commands).toEqual([]);
+    // The student's device follows the published document: the chapter opens by itself.
+    await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
+    await chapterPageOpens(student, TWO_POLLS_MS);
+    await student.goBack();
+    await expect.poll(() => rowIcon(student, GROVE)).toBe(OPEN_ICON);
+    await student.getByRole("button", { name: GROVE, exact: true }).click();
+    await chapterPageOpens(student);
+  }, 120_000);
+});
 
-  await icon().click();
-  await teacher.getByRole("button", { name: zh("unlock"), exact: true }).click();
-  await teacher.getByText(zh("unlocked")).waitFor();
-  await teacher.getByText(zh("chapter_details"), { exact: true }).waitFor();
-  expect(commands).toHaveLength(1);
-  expect(commands[0]).toMatch(/^UNLOCK_CHAPTER /);
-  expect(JSON.parse(commands[0]?.slice("UNLOCK_CHAPTER ".length) ?? "{}")).toMatchObject({
-    bcmd: "UNLOCK_CHAPTER",
-    itemId: "I2",
-    uid: teacherUser.uid,
-  });
-  await teacher.goBack();
-  await expect.poll(() => rowIconSrc(teacher, "Chapter 2")).toBe("images/icons8-checked_2.png");
-}, 120_000);
+describe("following a session on a student's device", () => {
+  test("hidden and shown again, the page fetches the session again and stays live; the teacher's end reaches it", async () => {
+    const teacher = await teacherWithSession();
+    const student = await studentInSession(teacher.icode);
+    const asked = sessionRequests(student);
+
+    const setVisibility = (state: "hidden" | "visible") =>
+      student.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await student.waitForTimeout(500);
+    const whileHidden = asked.length;
+    await setVisibility("visible");
+    // The resume step reads the document afresh, stamped so no cache answers it, and polling starts again.
+    await expect.poll(() => asked.slice(whileHidden).some((u) => /\?ts=\d{14}$/.test(u))).toBe(true);
+    await expect
+      .poll(() => asked.slice(whileHidden).filter((u) => !u.includes("?")).length)
+      .toBeGreaterThan(0);
+    await expect(visible(student, zh("live")).count()).resolves.toBe(1);
+
+    // The teacher ends the session; the student's device learns it from the bucket.
+    await pressSessionButton(teacher.page, zh("leave_or_end_session"));
+    await dialogButton(teacher.page, zh("end_session")).click();
+    await toast(teacher.page, zh("end_session")).waitFor();
+    await sessionButton(teacher.page)
+      .filter({ hasText: zh("start_or_join_session") })
+      .waitFor();
+
+    const popup = student.locator("ion-alert");
+    await popup.getByText(zh("session_is_ended")).waitFor({ timeout: TWO_POLLS_MS });
+    await popup.getByRole("button", { name: "OK", exact: true }).click();
+    await popup.waitFor({ state: "detached" });
+    await expect.poll(() => visible(student, zh("live")).count()).toBe(0);
+    await sessionButton(student)
+      .filter({ hasText: zh("join_session") })
+      .waitFor();
+    await openOutline(student);
+    await expect(visible(student, zh("live")).count()).resolves.toBe(0);
+    await expect(visible(student, zh("score")).count()).resolves.toBe(0);
+    await expect(rowIcon(student, GROVE)).resolves.toBe(LOCK_ICON);
+  }, 120_000);
+});

@@ -4,10 +4,11 @@ import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { FsBucket } from "./bucket/fs_bucket";
-import type { Bucket } from "./bucket/bucket";
+import { SESSION_PREFIX, type Bucket } from "./bucket/bucket";
+import { DocumentMemoryBucket } from "./bucket/document_memory";
 import { registerBucketRoutes } from "./bucket/routes";
-import { RevocationCheckingVerifier } from "./auth/revocation_check";
-import { FirebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
+import type { TokenVerifier } from "./auth/token_verifier";
+import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
 import { capConnectionsPerAddress } from "./connection_cap";
 import type { ServerConfig } from "./config";
@@ -84,8 +85,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config) {
     const storage =
       options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
-    const bucket = options.bucket ?? (await FsBucket.open(config.bucketDir));
-    const verifier = options.verifier ?? firebaseVerifier(config, options.clock ?? systemClock);
+    // Session documents are polled by every follower; the ones this server published are served from memory.
+    const bucket = new DocumentMemoryBucket(options.bucket ?? (await FsBucket.open(config.bucketDir)), {
+      holds: (key) => key.startsWith(SESSION_PREFIX),
+    });
+    const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
     const services: Services = {
       config,
       storage,
@@ -133,11 +137,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
   }
   return app;
-}
-
-function firebaseVerifier(config: ServerConfig, clock: Clock): TokenVerifier {
-  const firebase = new FirebaseTokenVerifier(config.firebaseProjectId);
-  return config.revocationCheck ? new RevocationCheckingVerifier(firebase, firebase, clock) : firebase;
 }
 
 function addressPort(app: FastifyInstance): number | undefined {

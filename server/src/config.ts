@@ -17,6 +17,8 @@ export interface ServerConfig {
   firebaseProjectId: string;
   /** host:port of the Firebase Auth emulator; its tokens are unsigned. */
   authEmulatorHost: string | undefined;
+  /** PEM file of an RSA public key: ID tokens are then checked locally against it (benchmarks, tests). */
+  tokenKeyFile: string | undefined;
   /** Address the outside world reaches this server at, for upload and QR links; derived from host and port when unset. */
   publicBase: string | undefined;
   appDir: string | undefined;
@@ -79,6 +81,7 @@ export function configFromEnv(
     appSalt: salt,
     firebaseProjectId: env.AMBULO_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? "demo-ambulo",
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    tokenKeyFile: env.AMBULO_TOKEN_KEY_FILE ? path.resolve(env.AMBULO_TOKEN_KEY_FILE) : undefined,
     publicBase: env.AMBULO_PUBLIC_BASE?.replace(/\/+$/, "") || undefined,
     appDir: env.AMBULO_APP_DIR ?? defaults.appDir,
     pinKey: env.AMBULO_PIN_KEY || undefined,
@@ -105,6 +108,11 @@ export function checkConfig(config: ServerConfig): void {
   if (config.authEmulatorHost && config.mode === "production") {
     throw new ConfigError(
       "FIREBASE_AUTH_EMULATOR_HOST is set: emulator tokens are unsigned, so the server runs with it only when NODE_ENV is development or test",
+    );
+  }
+  if (config.tokenKeyFile && config.mode === "production") {
+    throw new ConfigError(
+      "AMBULO_TOKEN_KEY_FILE is set: tokens signed with a local key bypass Firebase, so the server runs with it only when NODE_ENV is development or test",
     );
   }
   if (config.authEmulatorHost && !isLoopback(config.host) && !config.allowEmulatorOnPublicAddress) {

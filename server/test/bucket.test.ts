@@ -17,12 +17,23 @@ describe("folder bucket", () => {
     const bucket = new FsBucket(tempDir());
     await bucket.put("_ambulo/_session/k_full.json", '{"seq":1}', { contentType: "application/json" });
     const first = await bucket.get("_ambulo/_session/k_full.json");
-    await bucket.put("_ambulo/_session/k_full.json", '{"seq":2}', { contentType: "application/json" });
+    const written = await bucket.put("_ambulo/_session/k_full.json", '{"seq":2}', {
+      contentType: "application/json",
+    });
     const second = await bucket.get("_ambulo/_session/k_full.json");
+    expect(second?.etag).toBe(written);
     expect(second?.body.toString()).toBe('{"seq":2}');
     expect(second?.etag).not.toBe(first?.etag);
     expect(await bucket.head("_ambulo/_session/k_full.json")).toBe(second?.etag);
     expect(fs.readdirSync(path.join(bucket.root, "_ambulo/_session"))).toEqual(["k_full.json"]);
+  });
+
+  test("a folder removed after a first write is made again by the next", async () => {
+    const bucket = new FsBucket(tempDir());
+    await bucket.put("_ambulo/_session/a_full.json", "1", { contentType: "application/json" });
+    fs.rmSync(path.join(bucket.root, "_ambulo"), { recursive: true });
+    await bucket.put("_ambulo/_session/b_full.json", "2", { contentType: "application/json" });
+    expect((await bucket.get("_ambulo/_session/b_full.json"))?.body.toString()).toBe("2");
   });
 
   test("readers racing a stream of writes only ever see whole documents", async () => {

@@ -13,8 +13,8 @@ export interface PutOptions {
 }
 
 export interface Bucket {
-  /** Replaces the object whole; a reader sees the old or the new bytes, never a mix. */
-  put(key: string, body: Buffer | string, options: PutOptions): Promise<void>;
+  /** Replaces the object whole; a reader sees the old or the new bytes, never a mix. Answers the new tag. */
+  put(key: string, body: Buffer | string, options: PutOptions): Promise<string>;
   get(key: string): Promise<BucketObject | undefined>;
   /** The tag of an object without reading it, for conditional reads. */
   head(key: string): Promise<string | undefined>;

@@ -13,6 +13,8 @@ const LEFTOVER_AGE_MS = 5 * 60_000;
  * half a document; the content type follows the key's extension, as a static file store would serve it.
  */
 export class FsBucket implements Bucket {
+  private readonly _folders = new Set<string>();
+
   constructor(readonly root: string) {}
 
   /** The folder bucket, with the temporary files of writes that a stop interrupted removed first. */
@@ -55,13 +57,27 @@ export class FsBucket implements Bucket {
     return key.includes(TEMP_SUFFIX) ? undefined : this._file(key);
   }
 
-  async put(key: string, body: Buffer | string, _options: PutOptions): Promise<void> {
+  async put(key: string, body: Buffer | string, _options: PutOptions): Promise<string> {
     const file = this._file(key);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    const dir = path.dirname(file);
+    // Folders are made once per server; one removed meanwhile is made again by the retry.
+    if (!this._folders.has(dir)) {
+      await fs.mkdir(dir, { recursive: true });
+      this._folders.add(dir);
+    }
     const temp = `${file}${TEMP_SUFFIX}${randomBytes(6).toString("hex")}`;
     try {
-      await fs.writeFile(temp, body);
+      try {
+        await fs.writeFile(temp, body);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+        await fs.mkdir(dir, { recursive: true });
+        await fs.writeFile(temp, body);
+      }
+      // A rename keeps size, mtime and inode, so the temporary file's tag is the published file's.
+      const etag = etagOf(await fs.stat(temp, { bigint: true }));
       await fs.rename(temp, file);
+      return etag;
     } catch (e) {
       await fs.rm(temp, { force: true });
       throw e;

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { migrateToLatest } from "./migrations";
+import { withStatementCache } from "./statement_cache";
 import type { Database } from "./schema";
 
 export type Engine = "sqlite" | "postgres";
@@ -40,7 +41,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     // WAL: readers never wait for a writer, so polls and reports go on while another process writes.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));

@@ -1,16 +1,43 @@
 import type { Kysely } from "kysely";
+import { queryShape } from "../db/query_shape";
 import type { AnswerRow, Database } from "../db/schema";
 
 type Db = Kysely<Database>;
 
+const ANSWER_FIELDS: Record<keyof AnswerRow, true> = {
+  sessionKey: true,
+  userId: true,
+  actId: true,
+  itemId: true,
+  courseId: true,
+  exerciseType: true,
+  typ: true,
+  ans1: true,
+  ans2: true,
+  ans3: true,
+  ans4: true,
+  ans5: true,
+  ansTxt: true,
+  feedback: true,
+  score: true,
+  clientRowId: true,
+  recordedOnText: true,
+  ts: true,
+};
+const upsertAnswer = queryShape<AnswerRow, never>(
+  Object.keys(ANSWER_FIELDS) as (keyof AnswerRow)[],
+  (db, answer) => {
+    const { sessionKey: _s, userId: _u, actId: _a, ...rest } = answer;
+    return db
+      .insertInto("answers")
+      .values(answer)
+      .onConflict((oc) => oc.columns(["sessionKey", "userId", "actId"]).doUpdateSet(rest));
+  },
+);
+
 /** One answer per session, user and task: a new submission replaces the earlier one. */
 export async function putAnswer(db: Db, answer: AnswerRow): Promise<void> {
-  const { sessionKey: _s, userId: _u, actId: _a, ...rest } = answer;
-  await db
-    .insertInto("answers")
-    .values(answer)
-    .onConflict((oc) => oc.columns(["sessionKey", "userId", "actId"]).doUpdateSet(rest))
-    .execute();
+  await upsertAnswer(db, answer);
 }
 
 export function answersOfUser(db: Db, sessionKey: string, userId: string): Promise<AnswerRow[]> {

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
+import { queryShape } from "../db/query_shape";
 import type { Database, SessionEventRow } from "../db/schema";
 
 type Db = Kysely<Database>;
@@ -8,15 +9,35 @@ export type SessionEvent = Omit<SessionEventRow, "id" | "seq"> & { seq: number }
 
 const blankAnswer = { ans1: "", ans2: "", ans3: "", ans4: "", ans5: "", ansTxt: "", feedback: "", score: "" };
 
+const EVENT_FIELDS: Record<keyof SessionEventRow, true> = {
+  id: true,
+  sessionKey: true,
+  seq: true,
+  type: true,
+  userId: true,
+  itemId: true,
+  actId: true,
+  ans1: true,
+  ans2: true,
+  ans3: true,
+  ans4: true,
+  ans5: true,
+  ansTxt: true,
+  feedback: true,
+  score: true,
+  ts: true,
+};
+const insertEvent = queryShape<SessionEventRow, never>(
+  Object.keys(EVENT_FIELDS) as (keyof SessionEventRow)[],
+  (db, row) => db.insertInto("session_events").values(row),
+);
+
 /** Appends one entry to a session's history (create, join, answer, teacher command). */
 export async function addEvent(
   db: Db,
   event: Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> & Partial<SessionEvent>,
 ): Promise<void> {
-  await db
-    .insertInto("session_events")
-    .values({ id: randomUUID(), itemId: "", actId: "", ...blankAnswer, ...event })
-    .execute();
+  await insertEvent(db, { id: randomUUID(), itemId: "", actId: "", ...blankAnswer, ...event });
 }
 
 /** A session's history, newest first, optionally of one user. */

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { queryShape } from "../db/query_shape";
 import type { Database, GuestRow, NewGuest } from "../db/schema";
 
 type Db = Kysely<Database>;
@@ -49,13 +50,14 @@ export function latestOpenSessionOf(db: Db, userId: string): Promise<string | un
     .then((row) => row?.sessionKey);
 }
 
-export function getGuest(db: Db, sessionKey: string, userId: string): Promise<GuestRow | undefined> {
-  return db
-    .selectFrom("guests")
-    .selectAll()
-    .where("sessionKey", "=", sessionKey)
-    .where("userId", "=", userId)
-    .executeTakeFirst();
+const selectGuest = queryShape<{ sessionKey: string; userId: string }, GuestRow>(
+  ["sessionKey", "userId"],
+  (db, p) =>
+    db.selectFrom("guests").selectAll().where("sessionKey", "=", p.sessionKey).where("userId", "=", p.userId),
+);
+
+export async function getGuest(db: Db, sessionKey: string, userId: string): Promise<GuestRow | undefined> {
+  return (await selectGuest(db, { sessionKey, userId })).rows[0];
 }
 
 export function listGuests(db: Db, sessionKey: string): Promise<GuestRow[]> {

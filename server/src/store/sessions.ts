@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Engine } from "../db/database";
 import type { Database, SessionRow } from "../db/schema";
+import { queryShape } from "../db/query_shape";
 import { StorageError } from "../errors";
 
 type Db = Kysely<Database>;
@@ -19,19 +20,21 @@ export async function insertSession(db: Db, session: Session): Promise<void> {
   await db.insertInto("sessions").values(session).execute();
 }
 
+const selectSession = queryShape<{ key: string }, SessionRow>(["key"], (db, p) =>
+  db.selectFrom("sessions").selectAll().where("key", "=", p.key),
+);
+const selectSessionForUpdate = queryShape<{ key: string }, SessionRow>(["key"], (db, p) =>
+  db.selectFrom("sessions").selectAll().where("key", "=", p.key).forUpdate(),
+);
+
 export async function getSession(db: Db, key: string): Promise<Session | undefined> {
-  const row = await db.selectFrom("sessions").selectAll().where("key", "=", key).executeTakeFirst();
+  const [row] = (await selectSession(db, { key })).rows;
   return row && toSession(row);
 }
 
 /** Reads the row inside a transaction, locking it where the engine has row locks (SQLite locks the whole file). */
 export async function getSessionForUpdate(tx: Db, engine: Engine, key: string): Promise<Session | undefined> {
-  const row = await tx
-    .selectFrom("sessions")
-    .selectAll()
-    .where("key", "=", key)
-    .$if(engine === "postgres", (q) => q.forUpdate())
-    .executeTakeFirst();
+  const [row] = (await (engine === "postgres" ? selectSessionForUpdate : selectSession)(tx, { key })).rows;
   return row && toSession(row);
 }
 
@@ -50,6 +53,23 @@ export type SessionChange = Pick<
   "seq" | "state" | "lastUpdated" | "action" | "itemId" | "actId" | "unlockedIds" | "unlockedAnswerIds"
 >;
 
+const CHANGE_FIELDS: Record<keyof SessionChange, true> = {
+  seq: true,
+  state: true,
+  lastUpdated: true,
+  action: true,
+  itemId: true,
+  actId: true,
+  unlockedIds: true,
+  unlockedAnswerIds: true,
+};
+type ChangeValues = SessionChange & { key: string; readSeq: number };
+const changeSession = queryShape<ChangeValues, never>(
+  [...(Object.keys(CHANGE_FIELDS) as (keyof SessionChange)[]), "key", "readSeq"],
+  (db, { key, readSeq, ...change }) =>
+    db.updateTable("sessions").set(change).where("key", "=", key).where("seq", "=", readSeq),
+);
+
 /** Writes the next state; the row must still hold the sequence it was read with. */
 export async function updateSession(
   tx: Db,
@@ -57,13 +77,8 @@ export async function updateSession(
   readSeq: number,
   change: SessionChange,
 ): Promise<void> {
-  const result = await tx
-    .updateTable("sessions")
-    .set(change)
-    .where("key", "=", key)
-    .where("seq", "=", readSeq)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
+  const result = await changeSession(tx, { ...change, key, readSeq });
+  if (Number(result.numAffectedRows) !== 1) {
     throw new StorageError(`session ${key} changed while its update was being made`);
   }
 }

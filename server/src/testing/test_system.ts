@@ -19,6 +19,7 @@ import {
   type EmulatorMail,
 } from "../local/emulator_accounts";
 import { putUserType } from "../store/users";
+import { LocalTokenIssuer, type IssuedAccount } from "./local_token_issuer";
 
 export type { EmulatorMail } from "../local/emulator_accounts";
 
@@ -35,7 +36,7 @@ export interface TestSystem {
   /** Bucket address: the same server, which serves /_ambulo/. */
   bucketBase: string;
   salt: string;
-  /** host:port of the auth emulator. */
+  /** host:port of the auth emulator; "" when tokens are signed locally. */
   emulatorHost: string;
   projectId: string;
   dataDir: string;
@@ -67,6 +68,70 @@ export interface TestSystemOptions {
   demoContent?: boolean;
   /** Extra environment for the server process (e.g. AMBULO_DATABASE_URL). */
   env?: Record<string, string>;
+  /**
+   * "local": no emulator; tokens are RS256-signed here and the server verifies them with the public key,
+   * as a production server verifies Firebase's. Default "emulator".
+   */
+  tokens?: "emulator" | "local";
+}
+
+/** Where a system's accounts and tokens come from. */
+interface Accounts {
+  host: string;
+  projectId: string;
+  env: Record<string, string>;
+  create(email: string, password: string, verified: boolean): Promise<TestUser>;
+  signIn(email: string, password: string): Promise<string>;
+  mailsTo(email: string): Promise<EmulatorMail[]>;
+  release(): Promise<void>;
+}
+
+async function emulatorAccounts(): Promise<Accounts> {
+  const emu = await acquireEmulator();
+  return {
+    host: emu.host,
+    projectId: emu.projectId,
+    env: { AMBULO_FIREBASE_PROJECT: emu.projectId, FIREBASE_AUTH_EMULATOR_HOST: emu.host },
+    create: (email, password, verified) =>
+      createVerifiedAccount(emu.host, emu.projectId, email, password, verified),
+    signIn: (email, password) => signInEmulator(emu.host, email, password),
+    mailsTo: async (email) =>
+      (await emulatorMails(emu.host, emu.projectId)).filter(
+        (m) => m.email.toLowerCase() === email.toLowerCase(),
+      ),
+    release: releaseEmulator,
+  };
+}
+
+function localAccounts(root: string): Accounts {
+  const projectId = "demo-ambulo";
+  const issuer = new LocalTokenIssuer(projectId);
+  const keyFile = path.join(root, "token-key.pem");
+  fs.writeFileSync(keyFile, issuer.publicKeyPem);
+  const known = new Map<string, { password: string; account: IssuedAccount }>();
+  return {
+    host: "",
+    projectId,
+    env: {
+      AMBULO_FIREBASE_PROJECT: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: "",
+      AMBULO_TOKEN_KEY_FILE: keyFile,
+    },
+    async create(email, password, verified) {
+      const account = issuer.newAccount(email, verified);
+      known.set(email, { password, account });
+      return { uid: account.uid, email, password, idToken: await issuer.issue(account) };
+    },
+    async signIn(email, password) {
+      const entry = known.get(email);
+      if (!entry || entry.password !== password)
+        throw new Error(`no local account ${email} with this password`);
+      return issuer.issue(entry.account);
+    },
+    // Locally signed accounts have no mail service.
+    mailsTo: () => Promise.resolve([]),
+    release: () => Promise.resolve(),
+  };
 }
 
 let emulator: Promise<RunningEmulator> | undefined;
@@ -139,11 +204,11 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
   const bucketDir = path.join(root, "bucket");
   fs.mkdirSync(bucketDir, { recursive: true });
   const salt = options.salt ?? DEVELOPMENT_APP_SALT;
-  let running: RunningEmulator | undefined;
+  let accounts: Accounts | undefined;
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let storage: Storage | undefined;
   try {
-    running = await acquireEmulator();
+    accounts = options.tokens === "local" ? localAccounts(root) : await emulatorAccounts();
     if (options.demoContent) await publishDemo(bucketDir);
     server = await startServer({
       ...process.env,
@@ -155,8 +220,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       AMBULO_APP_SALT: salt,
       AMBULO_APP_DIR: "",
       AMBULO_PUBLIC_BASE: "",
-      AMBULO_FIREBASE_PROJECT: running.projectId,
-      FIREBASE_AUTH_EMULATOR_HOST: running.host,
+      ...accounts.env,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
       ...options.env,
     });
@@ -164,11 +228,11 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
     storage = await openStorage({ dataDir, databaseUrl: options.env?.AMBULO_DATABASE_URL });
   } catch (e) {
     if (server) await stopChild(server.child);
-    if (running) await releaseEmulator();
+    if (accounts) await accounts.release();
     fs.rmSync(root, { recursive: true, force: true });
     throw e;
   }
-  const emu = running;
+  const auth = accounts;
   const srv = server;
   const store = storage;
   let counter = 0;
@@ -177,25 +241,22 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
     serverBase: srv.base,
     bucketBase: srv.base,
     salt,
-    emulatorHost: emu.host,
-    projectId: emu.projectId,
+    emulatorHost: auth.host,
+    projectId: auth.projectId,
     dataDir,
     bucketDir,
     async createUser({ email, password = "secret-pass-1", type, verified = true }) {
       counter += 1;
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
-      const account = await createVerifiedAccount(emu.host, emu.projectId, address, password, verified);
+      const account = await auth.create(address, password, verified);
       if (type)
         await retryWhileBusy(() =>
           putUserType(store.db, { uid: account.uid, email: address, type, now: new Date().toISOString() }),
         );
       return account;
     },
-    signIn: (user) => signInEmulator(emu.host, user.email, user.password),
-    mailsTo: async (email) =>
-      (await emulatorMails(emu.host, emu.projectId)).filter(
-        (m) => m.email.toLowerCase() === email.toLowerCase(),
-      ),
+    signIn: (user) => auth.signIn(user.email, user.password),
+    mailsTo: (email) => auth.mailsTo(email),
     async publishContent(zip, version) {
       const bucket = new FsBucket(bucketDir);
       const name = `content_${version}.zip`;
@@ -210,7 +271,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       stopped = true;
       await store.close();
       await stopChild(srv.child);
-      await releaseEmulator();
+      await auth.release();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

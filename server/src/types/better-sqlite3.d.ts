@@ -7,6 +7,7 @@ declare module "better-sqlite3" {
     iterate(...params: ReadonlyArray<unknown>): IterableIterator<unknown>;
   }
   interface Database {
+    readonly inTransaction: boolean;
     prepare(sql: string): Statement;
     pragma(source: string): unknown;
     close(): void;

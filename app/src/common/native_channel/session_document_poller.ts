@@ -36,7 +36,7 @@ export class SessionDocumentPoller {
   private readonly _requestTimeoutMs: number;
 
   constructor(private readonly _options: SessionDocumentPollerOptions) {
-    // A browser's fetch called as a method of another object throws "Illegal invocation".
+    // Called as a function, not as this object's method: a browser's fetch refuses another receiver.
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
     this._maxBackoffMs = _options.maxBackoffMs ?? _options.intervalMs * 10;
     this._requestTimeoutMs = _options.requestTimeoutMs ?? Math.max(_options.intervalMs * 10, 10_000);
