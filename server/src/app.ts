@@ -13,6 +13,7 @@ import { systemClock, type Clock } from "./clock";
 import { capConnectionsPerAddress } from "./connection_cap";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
+import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { JoinGuard } from "./live/join_guard";
@@ -90,9 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       holds: (key) => key.startsWith(SESSION_PREFIX),
     });
     const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
+    const answerWrites = new GroupCommit(storage.db);
     const services: Services = {
       config,
       storage,
+      answerWrites,
       bucket,
       verifier,
       hashes: new HashChecker(config.appSalt),
@@ -105,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     app.addHook("onClose", async () => {
       await verifier.close();
+      await answerWrites.settled();
       if (!options.storage) await storage.close();
     });
 

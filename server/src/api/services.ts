@@ -3,6 +3,7 @@ import type { TokenVerifier } from "../auth/token_verifier";
 import type { Clock } from "../clock";
 import type { ServerConfig } from "../config";
 import type { Storage } from "../db/database";
+import type { GroupCommit } from "../db/group_commit";
 import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
@@ -13,6 +14,8 @@ import type { HashChecker } from "./hash_check";
 export interface Services {
   config: ServerConfig;
   storage: Storage;
+  /** Answers' writes, many requests to a commit. */
+  answerWrites: GroupCommit;
   bucket: Bucket;
   verifier: TokenVerifier;
   hashes: HashChecker;

@@ -194,7 +194,8 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   // The client's own feedback, score and row id are never trusted.
   const { verdict, score } = judgeAnswer(act, answer);
   const now = isoNow(services.clock);
-  await services.storage.db.transaction().execute(async (tx) => {
+  // Answers come in bursts from a whole class; they share commits.
+  await services.answerWrites.write(async (tx) => {
     await putAnswer(tx, {
       sessionKey: session.key,
       userId: uid,
