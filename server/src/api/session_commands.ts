@@ -4,7 +4,7 @@ import { QoSessionLog } from "@ambulo/shared/api/qo_session_log";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
-import { existingSession, requireOpen } from "../live/access";
+import { existingSession, existingSessionJoinedBy, requireOpen } from "../live/access";
 import { addToList, listHas } from "../live/id_list";
 import { isUniqueViolation, newInvitationCode, newSessionKey } from "../live/session_codes";
 import { documentOf, publishDocument } from "../live/session_document";
@@ -181,11 +181,10 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const sessionKey = textField(body, "courseSessionId");
   // The app also sends answers given outside a live session; there is nobody to receive them.
   if (sessionKey === "") throw new Refusal("Answers are received during a live session only");
-  const session = await existingSession(services, sessionKey);
+  const { session, joined } = await existingSessionJoinedBy(services, sessionKey, uid);
   requireOpen(session);
   const actId = limitText(requiredText(body, "actId"), "actId", 200);
-  if (!(await getGuest(services.storage.db, session.key, uid)))
-    throw new Refusal("Please join the session first");
+  if (!joined) throw new Refusal("Please join the session first");
   if (listHas(session.unlockedAnswerIds, actId))
     throw new Refusal("The answers of this task are already shown");
   const act = actInCourse(await services.content.current(), session.courseKey, actId);
