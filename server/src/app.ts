@@ -85,7 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (config) {
     const storage =
-      options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+      options.storage ??
+      (await openStorage({
+        databaseUrl: config.databaseUrl,
+        dataDir: config.dataDir,
+        backgroundCheckpoints: true,
+      }));
     // Session documents are polled by every follower; the ones this server published are served from memory.
     const bucket = new DocumentMemoryBucket(options.bucket ?? (await FsBucket.open(config.bucketDir)), {
       holds: (key) => key.startsWith(SESSION_PREFIX),
