@@ -1,16 +1,20 @@
-// `npm run bench -- follow [--followers N] [--commands N] [--sweep]`: one teacher and N followers polling
+// `npm run bench -- follow [--followers N] [--commands N] [--sweep] [--bucket folder|s3]`: one teacher and N followers polling
 // the session document with its tag at the app's interval, each from a random moment within its first
 // interval on (as devices that joined at different times do), spread over client processes so that
 // the server and not the client sets the figure. Reports, per teacher command, how long until every
 // follower holds the new document, and the CPU of server and clients. `--sweep` raises the number of
 // followers step by step and reports the largest that one server process holds at p95 <= 1.2 intervals.
+// `--bucket s3` puts the server's bucket on the local S3-compatible store instead of a folder.
 import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
 import { POOLING_INTERVAL } from "../app/src/common/native_channel/course_session_manager";
 import { stopChild } from "../server/src/local/processes";
+import { startS3Server, type RunningS3Server } from "../server/src/local/s3_server";
 import type {
   FollowOrder,
   FollowParentMessage,
@@ -25,8 +29,13 @@ const { values } = parseArgs({
     commands: { type: "string", default: "5" },
     "per-process": { type: "string", default: "2500" },
     sweep: { type: "boolean", default: false },
+    bucket: { type: "string", default: "folder" },
   },
 });
+if (values.bucket !== "folder" && values.bucket !== "s3") {
+  console.error(`--bucket must be folder or s3, not "${values.bucket}"`);
+  process.exit(2);
+}
 const INTERVAL_MS = POOLING_INTERVAL * 1000;
 const PER_PROCESS = Number(values["per-process"]);
 /** Connections each client process keeps open; its followers share them, within the file limit and the per-address cap. */
@@ -189,11 +198,14 @@ function print(r: StepResult): void {
   );
 }
 
-const system = await startTestSystem({ tokens: "local" });
+const s3Dir =
+  values.bucket === "s3" ? fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-follow-s3-")) : undefined;
+const s3: RunningS3Server | undefined = s3Dir ? await startS3Server({ dataDir: s3Dir }) : undefined;
+const system = await startTestSystem({ tokens: "local", env: s3?.env ?? {} });
 try {
   const teacher = await system.createUser({ type: "2" });
   console.log(
-    `follow: polling interval ${INTERVAL_MS} ms, each follower from a random moment within its first interval; ` +
+    `follow: ${values.bucket} bucket, polling interval ${INTERVAL_MS} ms, each follower from a random moment within its first interval; ` +
       `up to ${PER_PROCESS} followers and ${SOCKETS_PER_PROCESS} connections per client process`,
   );
   if (values.sweep) {
@@ -219,4 +231,6 @@ try {
   }
 } finally {
   await system.stop();
+  await s3?.stop();
+  if (s3Dir) fs.rmSync(s3Dir, { recursive: true, force: true });
 }

@@ -1,75 +1,104 @@
 // The course outline during a live session, on the real app: a teacher and students, each on a device of
 // their own, signed in through the login page, following one session through the real server and bucket.
-import { describe, expect, test } from "vitest";
-import type { TestUser } from "@ambulo/server/testing";
-import { zh } from "../src/demo_course_scenario";
-import type { Page } from "../src/harness";
-import { liveCourseScenario, signIn, toast } from "../src/live_course_scenario";
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
+import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import {
+  createSession,
+  Device,
+  dialogButton,
+  heading,
+  joinSession,
+  outlineIcon,
+  pressSessionButton,
+  sessionButton,
+  signIn,
+  toast,
+  zh,
+} from "../src/live_devices";
 
-const scenario = liveCourseScenario();
-
+const COURSE = "燈籠嶺環迴徑";
 /** The demo course's second chapter, locked by its content. */
 const GROVE = "榕樹林";
 const GROVE_KEY = "DEMO_CH2_GROVE";
 const LOCK_ICON = "images/icons8-lock2.png";
 const OPEN_ICON = "images/icons8-checked_2.png";
+const PIN = "1234";
 /** The host side polls every three seconds; two polls and the page's own work fit well inside this. */
 const TWO_POLLS_MS = 2 * 3000 + 3000;
 const SESSION_DOC = /\/_ambulo\/_session\/[^/?]+_full\.json(\?|$)/;
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const sessionButton = (page: Page, label: string) =>
-  page.getByRole("button", { name: label }).filter({ visible: true });
-const dialogOption = (page: Page, text: string) =>
-  page.locator("ion-alert").getByRole("button", { name: text, exact: true });
-const input = (page: Page, hint: string) => page.getByRole("textbox", { name: hint });
-const chapterPage = (page: Page) => visible(page, zh("chapter_details"));
+let system: TestSystem;
+const devices: Device[] = [];
 
-/** The card of an outline row, found by the row's visible name. */
-function row(page: Page, name: string) {
-  return page
-    .locator("div")
-    .filter({ has: page.getByRole("button", { name, exact: true }) })
-    .last();
+beforeAll(async () => {
+  system = await startTestSystem({
+    demoContent: true,
+    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
+  });
+});
+
+afterEach(async (ctx) => {
+  const failed = ctx.task.result?.state === "fail";
+  for (const d of devices.splice(0)) {
+    if (failed) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
+    await d.close();
+  }
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const chapterTitle = (page: Page) => visible(page, zh("chapter_details"));
+
+/** The chapter page comes up over the outline: its title, and the chapter's name as its heading. */
+async function chapterPageOpens(page: Page, timeout?: number): Promise<void> {
+  await chapterTitle(page).waitFor({ timeout });
+  await heading(page, GROVE).waitFor();
+}
+const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
+
+/** Makes the account a teacher the way an operator does, with the server's command line. */
+function promoteToTeacher(email: string): void {
+  execFileSync("npm", ["run", "--silent", "server", "--", "user-type", email, "2"], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      AMBULO_DATA_DIR: system.dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: system.emulatorHost,
+      AMBULO_FIREBASE_PROJECT: system.projectId,
+    },
+    stdio: "pipe",
+  });
 }
 
-const rowIcon = (page: Page, name: string) => row(page, name).getByRole("img").getAttribute("src");
+/** A device of its own, signed in through the login page, on the home page with the course. */
+async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
+  const d = await Device.open(name, system.serverBase + "/");
+  devices.push(d);
+  await signIn(d.page, user, displayName);
+  await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
+  return d.page;
+}
 
-/** A teacher's device: an account promoted by the operator, signed in, with a session created on the course. */
+/** A teacher's device: an account promoted by the operator, with a session created on the course. */
 async function teacherWithSession(): Promise<{ page: Page; user: TestUser; icode: string }> {
-  const user = await scenario.system.createUser({});
-  scenario.promoteToTeacher(user.email);
-  const page = await scenario.device();
-  await signIn(page, user, "Ms Lee");
-  await sessionButton(page, zh("start_or_join_session")).click();
-  await dialogOption(page, zh("create_session")).click();
-  await input(page, zh("session_name") + " *").fill("Ridge walk");
-  await input(page, zh("password_to_join")).fill("1234");
-  await page.getByRole("button", { name: zh("start_now") }).click();
-  await toast(page, zh("session_created_successfully")).waitFor();
-  const label =
-    (await page
-      .getByText(new RegExp(`^${zh("leave_or_end_session")} \\| \\d+ \\|`))
-      .filter({ visible: true })
-      .textContent()) ?? "";
-  const icode = /\|\s*(\d+)\s*\|/.exec(label)?.[1];
-  if (!icode) throw new Error(`no invitation code on the session button: ${label}`);
+  const user = await system.createUser({});
+  promoteToTeacher(user.email);
+  const page = await device("teacher", user, "Ms Lee");
+  const icode = await createSession(page, "Ridge walk", PIN);
   await visible(page, zh("live")).waitFor();
   return { page, user, icode };
 }
 
-/** A student's device, signed in, following the session it joined with the code. */
+/** A student's device following the session it joined with the code. */
 async function studentInSession(icode: string): Promise<Page> {
-  const user = await scenario.system.createUser({});
-  const page = await scenario.device();
-  await signIn(page, user, "Amy");
-  await sessionButton(page, zh("join_session")).click();
-  await input(page, zh("invitation_code") + " *").fill(icode);
-  await input(page, zh("id_code") + " *").fill("Amy");
-  await input(page, zh("password_to_join")).fill("1234");
-  await page.getByRole("button", { name: zh("join_now") }).click();
-  await toast(page, zh("session_joined_successfully")).waitFor();
-  await sessionButton(page, `${zh("leave_session")} | ${icode}`).waitFor();
+  const page = await device("student", await system.createUser({}), "Amy");
+  await joinSession(page, icode, "Amy", PIN);
   await visible(page, zh("live")).waitFor();
   return page;
 }
@@ -103,7 +132,7 @@ describe("teacher commands from the outline", () => {
     // A participant cannot open a locked chapter.
     await student.getByRole("button", { name: GROVE, exact: true }).click();
     await toast(student, zh("locked")).waitFor();
-    await expect(chapterPage(student).count()).resolves.toBe(0);
+    await expect(chapterTitle(student).count()).resolves.toBe(0);
 
     // The owner's icon: the command menu; dismissing it sends nothing.
     const t = teacher.page;
@@ -112,7 +141,7 @@ describe("teacher commands from the outline", () => {
       if (r.url().includes("/services/ambulo/broadcast/"))
         commands.push({ url: r.url(), body: JSON.parse(r.postData() ?? "null") });
     });
-    const icon = row(t, GROVE).getByRole("button", { name: zh("locked") });
+    const icon = outlineIcon(t, GROVE);
     await icon.click();
     await t.getByText(`${zh("please_select")} :`).waitFor();
     await expect(t.locator("ion-alert").getByRole("button").allTextContents()).resolves.toEqual([
@@ -125,7 +154,7 @@ describe("teacher commands from the outline", () => {
 
     const answered = t.waitForResponse((r) => r.url().endsWith("/services/ambulo/broadcast/UNLOCK_CHAPTER"));
     await icon.click();
-    await dialogOption(t, zh("unlock")).click();
+    await dialogButton(t, zh("unlock")).click();
     expect((await answered).status()).toBe(200);
     expect(commands).toHaveLength(1);
     expect(commands[0]?.body).toMatchObject({
@@ -134,17 +163,17 @@ describe("teacher commands from the outline", () => {
       uid: teacher.user.uid,
     });
     await toast(t, zh("unlocked")).waitFor();
-    await chapterPage(t).waitFor();
+    await chapterPageOpens(t);
     await t.goBack();
     await expect.poll(() => rowIcon(t, GROVE)).toBe(OPEN_ICON);
 
     // The student's device follows the published document: the chapter opens by itself.
     await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
-    await chapterPage(student).waitFor({ timeout: TWO_POLLS_MS });
+    await chapterPageOpens(student, TWO_POLLS_MS);
     await student.goBack();
     await expect.poll(() => rowIcon(student, GROVE)).toBe(OPEN_ICON);
     await student.getByRole("button", { name: GROVE, exact: true }).click();
-    await chapterPage(student).waitFor();
+    await chapterPageOpens(student);
   }, 120_000);
 });
 
@@ -172,17 +201,21 @@ describe("following a session on a student's device", () => {
     await expect(visible(student, zh("live")).count()).resolves.toBe(1);
 
     // The teacher ends the session; the student's device learns it from the bucket.
-    await sessionButton(teacher.page, zh("leave_or_end_session")).click();
-    await dialogOption(teacher.page, zh("end_session")).click();
+    await pressSessionButton(teacher.page, zh("leave_or_end_session"));
+    await dialogButton(teacher.page, zh("end_session")).click();
     await toast(teacher.page, zh("end_session")).waitFor();
-    await sessionButton(teacher.page, zh("start_or_join_session")).waitFor();
+    await sessionButton(teacher.page)
+      .filter({ hasText: zh("start_or_join_session") })
+      .waitFor();
 
     const popup = student.locator("ion-alert");
     await popup.getByText(zh("session_is_ended")).waitFor({ timeout: TWO_POLLS_MS });
     await popup.getByRole("button", { name: "OK", exact: true }).click();
     await popup.waitFor({ state: "detached" });
     await expect.poll(() => visible(student, zh("live")).count()).toBe(0);
-    await sessionButton(student, zh("join_session")).waitFor();
+    await sessionButton(student)
+      .filter({ hasText: zh("join_session") })
+      .waitFor();
     await openOutline(student);
     await expect(visible(student, zh("live")).count()).resolves.toBe(0);
     await expect(visible(student, zh("score")).count()).resolves.toBe(0);

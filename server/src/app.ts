@@ -3,9 +3,10 @@ import { compile as compileProxyAddresses } from "@fastify/proxy-addr";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import { FsBucket } from "./bucket/fs_bucket";
 import { SESSION_PREFIX, type Bucket } from "./bucket/bucket";
 import { DocumentMemoryBucket } from "./bucket/document_memory";
+import { openBucket } from "./bucket/open_bucket";
+import { S3Bucket } from "./bucket/s3_bucket";
 import { registerBucketRoutes } from "./bucket/routes";
 import type { TokenVerifier } from "./auth/token_verifier";
 import { verifierFor } from "./auth/verifier_for";
@@ -17,6 +18,7 @@ import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { JoinGuard } from "./live/join_guard";
+import { DocumentPublisher } from "./live/publisher";
 import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";
 import { PlainEnvelope } from "./api/plain_envelope";
@@ -49,6 +51,15 @@ function logFault(request: FastifyRequest, error: unknown): void {
   const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
   console.error(
     `${request.method} ${faultRoute(request)} failed: ${text.replace(CAPABILITY_LIKE, (m) => `${m.slice(0, 4)}…`)}`,
+  );
+}
+
+/** A document the bucket did not take; the sweep tries again, so this is a warning, not a lost command. */
+function logUnpublished(sessionKey: string, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  const session = sessionKey === "" ? "sessions" : `session ${sessionKey.slice(0, 4)}…`;
+  console.error(
+    `document of ${session} not published yet: ${text.replace(CAPABILITY_LIKE, (m) => `${m.slice(0, 4)}…`)}`,
   );
 }
 
@@ -91,10 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         dataDir: config.dataDir,
         backgroundCheckpoints: true,
       }));
+    const store = options.bucket ?? (await openBucket(config));
     // Session documents are polled by every follower; the ones this server published are served from memory.
-    const bucket = new DocumentMemoryBucket(options.bucket ?? (await FsBucket.open(config.bucketDir)), {
-      holds: (key) => key.startsWith(SESSION_PREFIX),
-    });
+    const bucket = new DocumentMemoryBucket(store, { holds: (key) => key.startsWith(SESSION_PREFIX) });
     const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
     const answerWrites = new GroupCommit(storage.db);
     const services: Services = {
@@ -109,12 +119,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sessionLocks: new KeyedLock(),
       pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
       joins: new JoinGuard(storage.db),
+      publisher: new DocumentPublisher(storage, bucket, logUnpublished),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
     };
+    services.publisher.start();
     app.addHook("onClose", async () => {
+      await services.publisher.close();
       await verifier.close();
       await answerWrites.settled();
       if (!options.storage) await storage.close();
+      if (!options.bucket && store instanceof S3Bucket) store.close();
     });
 
     await app.register(fastifyCors, {

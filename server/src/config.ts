@@ -1,5 +1,6 @@
 import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
+import type { S3Settings } from "./bucket/s3_bucket";
 import { ConfigError } from "./errors";
 
 export type RunMode = "production" | "development" | "test";
@@ -13,6 +14,8 @@ export interface ServerConfig {
   /** PostgreSQL connection URL; SQLite in the data folder when absent. */
   databaseUrl: string | undefined;
   bucketDir: string;
+  /** The bucket on S3-compatible storage instead of the folder, when a bucket name is set. */
+  s3: S3Settings | undefined;
   appSalt: string;
   firebaseProjectId: string;
   /** host:port of the Firebase Auth emulator; its tokens are unsigned. */
@@ -78,6 +81,7 @@ export function configFromEnv(
     dataDir,
     databaseUrl: env.AMBULO_DATABASE_URL || undefined,
     bucketDir: path.resolve(env.AMBULO_BUCKET_DIR ?? path.join(dataDir, "bucket")),
+    s3: s3SettingsFromEnv(env),
     appSalt: salt,
     firebaseProjectId: env.AMBULO_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? "demo-ambulo",
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
@@ -97,6 +101,27 @@ export function configFromEnv(
   };
   checkConfig(config);
   return config;
+}
+
+/** S3 settings from AMBULO_S3_*; none when no bucket name is set. Credentials stay with the AWS variables. */
+export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.AMBULO_S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`AMBULO_S3_BUCKET must be an S3 bucket name, not "${bucket}"`);
+  const endpoint = env.AMBULO_S3_ENDPOINT?.trim() || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^\s/]+\/?$/.test(endpoint))
+    throw new ConfigError(`AMBULO_S3_ENDPOINT must be an http(s) address without a path, not "${endpoint}"`);
+  const pathStyle = env.AMBULO_S3_PATH_STYLE?.trim();
+  if (pathStyle !== undefined && pathStyle !== "" && pathStyle !== "yes" && pathStyle !== "no")
+    throw new ConfigError(`AMBULO_S3_PATH_STYLE must be yes or no, not "${pathStyle}"`);
+  return {
+    endpoint,
+    region: env.AMBULO_S3_REGION?.trim() || env.AWS_REGION?.trim() || "us-east-1",
+    bucket,
+    // Self-hosted stores mostly want the bucket in the path; the providers' own endpoints in the host.
+    pathStyle: pathStyle === "yes" || (endpoint !== undefined && pathStyle !== "no"),
+  };
 }
 
 export function checkConfig(config: ServerConfig): void {

@@ -4,17 +4,34 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { FastifyInstance } from "fastify";
+import { HeadObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import { buildServer } from "../src/app";
-import { BucketKeyError, checkBucketKey } from "../src/bucket/bucket";
+import { BucketKeyError, checkBucketKey, type Bucket } from "../src/bucket/bucket";
 import { FsBucket } from "../src/bucket/fs_bucket";
-import { configFromEnv } from "../src/config";
+import { S3Bucket } from "../src/bucket/s3_bucket";
+import { configFromEnv, s3SettingsFromEnv } from "../src/config";
 import { ConfigError } from "../src/errors";
+import { startS3Server, type RunningS3Server } from "../src/local/s3_server";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-bucket-"));
 
-describe("folder bucket", () => {
-  test("a rewrite replaces the object whole, changes its tag and leaves no temporary file", async () => {
-    const bucket = new FsBucket(tempDir());
+// The local S3-compatible store; every test of the S3 bucket gets an empty bucket of its own.
+let s3: RunningS3Server;
+let buckets = 0;
+beforeAll(async () => {
+  s3 = await startS3Server({ dataDir: tempDir() });
+});
+afterAll(() => s3?.stop());
+const newS3Bucket = async () => new S3Bucket(await s3.newBucket(`contract-${(buckets += 1)}`));
+
+const kinds: [string, () => Promise<Bucket>][] = [
+  ["folder", () => Promise.resolve(new FsBucket(tempDir()))],
+  ["S3", newS3Bucket],
+];
+
+describe.each(kinds)("%s bucket", (_kind, newBucket) => {
+  test("a rewrite replaces the object whole and changes its tag", async () => {
+    const bucket = await newBucket();
     await bucket.put("_ambulo/_session/k_full.json", '{"seq":1}', { contentType: "application/json" });
     const first = await bucket.get("_ambulo/_session/k_full.json");
     const written = await bucket.put("_ambulo/_session/k_full.json", '{"seq":2}', {
@@ -25,7 +42,7 @@ describe("folder bucket", () => {
     expect(second?.body.toString()).toBe('{"seq":2}');
     expect(second?.etag).not.toBe(first?.etag);
     expect(await bucket.head("_ambulo/_session/k_full.json")).toBe(second?.etag);
-    expect(fs.readdirSync(path.join(bucket.root, "_ambulo/_session"))).toEqual(["k_full.json"]);
+    expect(await bucket.list("_ambulo/")).toEqual(["_ambulo/_session/k_full.json"]);
   });
 
   test("a folder removed after a first write is made again by the next", async () => {
@@ -37,7 +54,7 @@ describe("folder bucket", () => {
   });
 
   test("readers racing a stream of writes only ever see whole documents", async () => {
-    const bucket = new FsBucket(tempDir());
+    const bucket = await newBucket();
     const big = (n: number) => JSON.stringify({ seq: n, pad: "x".repeat(200_000) });
     await bucket.put("doc.json", big(0), { contentType: "application/json" });
     const writes = (async () => {
@@ -54,7 +71,7 @@ describe("folder bucket", () => {
   });
 
   test("lists keys under a prefix and answers nothing for missing objects", async () => {
-    const bucket = new FsBucket(tempDir());
+    const bucket = await newBucket();
     for (const key of ["_ambulo/_xml/version.json", "_ambulo/_xml/c_3.zip", "_files/p.png"]) {
       await bucket.put(key, "x", { contentType: "application/octet-stream" });
     }
@@ -63,6 +80,14 @@ describe("folder bucket", () => {
     expect(await bucket.head("_ambulo/none.json")).toBeUndefined();
   });
 
+  test.each(["../etc/passwd", "_ambulo/../x", "a//b"])("refuses to write or read the key %j", async (key) => {
+    const bucket = await newBucket();
+    await expect(bucket.put(key, "x", { contentType: "text/plain" })).rejects.toThrow(BucketKeyError);
+    await expect(bucket.get(key)).rejects.toThrow(BucketKeyError);
+  });
+});
+
+describe("bucket keys", () => {
   test.each([
     "_ambulo/_session/-starts-with-a-dash_full.json",
     "_files/Ab_9-x.png",
@@ -81,6 +106,42 @@ describe("folder bucket", () => {
 
 // Stands in for a picture: the bucket serves what it holds, by the key's extension.
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
+describe("folder bucket", () => {
+  test("a rewrite leaves no temporary file", async () => {
+    const bucket = new FsBucket(tempDir());
+    for (const seq of [1, 2])
+      await bucket.put("_ambulo/_session/k_full.json", `{"seq":${seq}}`, { contentType: "application/json" });
+    expect(fs.readdirSync(path.join(bucket.root, "_ambulo/_session"))).toEqual(["k_full.json"]);
+  });
+});
+
+describe("S3 bucket", () => {
+  test("objects carry their type and caching rule, for devices that read the store or a CDN directly", async () => {
+    const bucket = await newS3Bucket();
+    await bucket.put("_ambulo/_session/k_full.json", "{}", {
+      contentType: "application/json; charset=utf-8",
+    });
+    await bucket.put("_ambulo/_xml/version.json", "{}", { contentType: "application/json" });
+    const client = new S3Client({ ...s3.settings, forcePathStyle: true });
+    try {
+      const head = (key: string) => client.send(new HeadObjectCommand({ Bucket: bucket.name, Key: key }));
+      expect(await head("_ambulo/_session/k_full.json")).toMatchObject({
+        ContentType: "application/json; charset=utf-8",
+        CacheControl: "no-store",
+      });
+      expect((await head("_ambulo/_xml/version.json")).CacheControl).toBe("no-cache");
+    } finally {
+      client.destroy();
+    }
+  });
+
+  test("a store that cannot be reached is an error, not a missing object", async () => {
+    const bucket = new S3Bucket({ ...s3.settings, endpoint: "http://127.0.0.1:9" });
+    await expect(bucket.get("_ambulo/_xml/version.json")).rejects.toThrow();
+    await expect(bucket.head("_ambulo/_xml/version.json")).rejects.toThrow();
+  });
+});
 
 describe("interrupted writes", () => {
   test("old temporary files are removed at start, a writer's fresh one is kept, and neither is ever served", async () => {
@@ -105,22 +166,17 @@ describe("interrupted writes", () => {
   });
 });
 
-describe("bucket reads over HTTP", () => {
+describe.each(kinds)("reads of the %s bucket over HTTP", (_kind, newBucket) => {
   let app: FastifyInstance;
-  let root: string;
   beforeAll(async () => {
-    root = tempDir();
-    const config = configFromEnv({ AMBULO_DATA_DIR: root, NODE_ENV: "test" });
-    app = await buildServer({ config });
-    await new FsBucket(config.bucketDir).put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', {
+    const config = configFromEnv({ AMBULO_DATA_DIR: tempDir(), NODE_ENV: "test" });
+    const bucket = await newBucket();
+    app = await buildServer({ config, bucket });
+    await bucket.put("_ambulo/_session/k_full.json", '{"seq":4,"name":"碼頭"}', {
       contentType: "application/json",
     });
-    await new FsBucket(config.bucketDir).put("_ambulo/_xml/version.json", '{"version":"3"}', {
-      contentType: "application/json",
-    });
-    await new FsBucket(config.bucketDir).put("_ambulo/_media/leaf.png", PICTURE, {
-      contentType: "image/png",
-    });
+    await bucket.put("_ambulo/_xml/version.json", '{"version":"3"}', { contentType: "application/json" });
+    await bucket.put("_ambulo/_media/leaf.png", PICTURE, { contentType: "image/png" });
   });
   afterAll(() => app?.close());
 
@@ -212,6 +268,36 @@ describe("bucket reads over HTTP", () => {
 });
 
 describe("settings", () => {
+  test.each([
+    ["no bucket name: the folder", {}, undefined],
+    [
+      "a self-hosted store: the bucket in the path",
+      { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_ENDPOINT: "http://127.0.0.1:4568" },
+      { bucket: "ambulo", endpoint: "http://127.0.0.1:4568", pathStyle: true, region: "us-east-1" },
+    ],
+    [
+      "the provider's endpoint: the bucket in the host",
+      { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_REGION: "eu-central-1" },
+      { bucket: "ambulo", endpoint: undefined, pathStyle: false, region: "eu-central-1" },
+    ],
+    [
+      "path style turned off for an endpoint",
+      { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_ENDPOINT: "https://s3.example", AMBULO_S3_PATH_STYLE: "no" },
+      { bucket: "ambulo", endpoint: "https://s3.example", pathStyle: false, region: "us-east-1" },
+    ],
+  ])("S3 settings: %s", (_case, env, expected) => {
+    expect(s3SettingsFromEnv(env)).toEqual(expected);
+  });
+
+  test.each([
+    { AMBULO_S3_BUCKET: "Not_A_Bucket" },
+    { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_ENDPOINT: "127.0.0.1:4568" },
+    { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_ENDPOINT: "http://s3.example/ambulo" },
+    { AMBULO_S3_BUCKET: "ambulo", AMBULO_S3_PATH_STYLE: "maybe" },
+  ])("S3 settings %j are refused", (env) => {
+    expect(() => s3SettingsFromEnv(env)).toThrow(ConfigError);
+  });
+
   test("emulator tokens are only trusted in development and test", () => {
     const env = { AMBULO_DATA_DIR: tempDir(), FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" };
     expect(() => configFromEnv(env)).toThrow(ConfigError);

@@ -9,8 +9,11 @@ import type { QoActSet } from "@ambulo/shared/json/content_models";
 import { CurrentVersion, zipNameSegment } from "@ambulo/shared/json/current_version";
 import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
 import type { ContentPackage } from "@ambulo/shared/json/json_data";
+import type { Bucket, BucketObject } from "../src/bucket/bucket";
+import { S3Bucket } from "../src/bucket/s3_bucket";
 import { buildPackage, ContentBuildError } from "../src/content/builder";
 import { publishDemoContent } from "../src/content/publish_demo";
+import { startS3Server } from "../src/local/s3_server";
 
 let work: string;
 const xml = (bucket: string) => path.join(bucket, "_ambulo", "_xml");
@@ -104,6 +107,60 @@ describe("package builder", () => {
       spawnSync(process.execPath, ["--import", "tsx", cli, "build"], { encoding: "utf8", timeout: 30_000 })
         .status,
     ).toBe(2);
+  });
+});
+
+/** A bucket in memory that remembers the order of its writes. */
+function recordingBucket(): Bucket & { writes: string[] } {
+  const objects = new Map<string, BucketObject>();
+  const writes: string[] = [];
+  return {
+    writes,
+    put(key, body, { contentType }) {
+      writes.push(key);
+      const etag = `"${writes.length}"`;
+      objects.set(key, { body: Buffer.from(body), contentType, etag });
+      return Promise.resolve(etag);
+    },
+    get: (key) => Promise.resolve(objects.get(key)),
+    head: (key) => Promise.resolve(objects.get(key)?.etag),
+    list: (prefix) => Promise.resolve([...objects.keys()].filter((k) => k.startsWith(prefix)).sort()),
+  };
+}
+
+describe("publishing to any bucket", () => {
+  test("media, then the zip, then the version file last, each with its type", async () => {
+    const bucket = recordingBucket();
+    const { version } = await publishDemoContent(bucket);
+    const xml = bucket.writes.filter((k) => k.startsWith("_ambulo/_xml/"));
+    expect(xml).toEqual([`_ambulo/_xml/data_${version}.zip`, "_ambulo/_xml/version.json"]);
+    expect(bucket.writes.at(-1)).toBe("_ambulo/_xml/version.json");
+    expect(bucket.writes.slice(0, -2).every((k) => k.startsWith("_ambulo/_media/"))).toBe(true);
+    expect((await bucket.get(`_ambulo/_xml/data_${version}.zip`))?.contentType).toBe("application/zip");
+    expect((await bucket.get("_ambulo/_media/trail_notes.txt"))?.contentType).toMatch(/^text\/plain/);
+  });
+
+  test("the command line publishes into an S3 bucket named s3://<bucket>", async () => {
+    const s3 = await startS3Server({ dataDir: path.join(work, "s3") });
+    try {
+      const cli = path.resolve(import.meta.dirname, "../src/content/cli.ts");
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", cli, "build", writeDoc(minimal), `s3://${s3.settings.bucket}`],
+        { encoding: "utf8", timeout: 30_000, env: { ...process.env, ...s3.env } },
+      );
+      expect(run.stdout).toContain("published content version 3 (data_3.zip)");
+      expect(run.status).toBe(0);
+      const bucket = new S3Bucket(s3.settings);
+      try {
+        const version = await bucket.get("_ambulo/_xml/version.json");
+        expect(JSON.parse(version?.body.toString() ?? "")).toEqual({ version: "3", zip: "data_3.zip" });
+      } finally {
+        bucket.close();
+      }
+    } finally {
+      await s3.stop();
+    }
   });
 });
 

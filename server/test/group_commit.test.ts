@@ -106,7 +106,7 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
   it("a failed batch fails exactly its own writes with the storage's error, and stores none of them", async () => {
     const commits = new GroupCommit(writer.db);
     const key = `fail-${counter}`;
-    await insertSession(writer.db, session(key));
+    await insertSession(writer.db, session(key), "{}");
     let queuedDuring: Promise<void> | undefined;
     const outcome = (p: Promise<void>) =>
       p.then(
@@ -118,7 +118,7 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
       commits.write(async (tx) => {
         // Queued while this batch runs: it belongs to the next one.
         queuedDuring = commits.write((next) => addEvent(next, event(key, "d")));
-        await insertSession(tx, session(key));
+        await insertSession(tx, session(key), "{}");
       }),
     );
     const third = outcome(commits.write((tx) => addEvent(tx, event(key, "c"))));

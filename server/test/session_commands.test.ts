@@ -131,23 +131,24 @@ describe("teacher commands", () => {
     }
   });
 
-  test("a document that cannot be published is a server fault that raises nothing", async () => {
+  test("a document the bucket refuses leaves the command standing, and is published once the bucket takes it", async () => {
     const { key, seq } = await createSession(system, teacher);
     const documentFile = path.join(system.bucketDir, "_ambulo/_session", `${String(key)}_full.json`);
     fs.rmSync(documentFile);
     fs.mkdirSync(documentFile); // the rename over it fails, as a full or broken disk would
-    const failed = await broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" });
-    expect(failed.httpStatus).toBe(500);
-    expect(failed.contentType).toBe("application/json; charset=utf-8");
-    expect(failed.json).toMatchObject({ status: "ERROR", err: expect.stringMatching(/failed/) });
-    // The fault line names the command; the session key, a capability, is cut short.
+    const committed = await broadcast(key, "UNLOCK_CHAPTER", { itemId: "I1" });
+    expect(committed.json).toMatchObject({ status: "OK", seq: Number(seq) + 1, unlockedIds: ",I1," });
+    expect((await publishedDocument(system, String(key))).status).toBe(404);
+    // The warning names the session by the start of its key only: the key is a capability.
     const log = system.serverOutput();
-    expect(log).toContain("POST /services/ambulo/broadcast/UNLOCK_CHAPTER failed");
-    expect(log).toContain(`${String(key).slice(0, 4)}…`);
+    expect(log).toContain(`document of session ${String(key).slice(0, 4)}… not published yet`);
     expect(log).not.toContain(String(key));
     fs.rmdirSync(documentFile);
+    await expect
+      .poll(async () => (await publishedDocument(system, String(key))).json, { timeout: 10_000 })
+      .toEqual(committed.json);
     const next = await broadcast(key, "INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" });
-    expect(next.json).toMatchObject({ status: "OK", seq: Number(seq) + 1, unlockedIds: "" });
+    expect(next.json).toMatchObject({ status: "OK", seq: Number(seq) + 2, unlockedIds: ",I1," });
   });
 
   test("twenty concurrent commands get twenty distinct rising seq values", async () => {

@@ -137,31 +137,33 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
 
   it("an invitation code is unique among open sessions only", async () => {
     const first = session({ icode: "424242" });
-    await insertSession(storage.db, first);
-    const clash = await insertSession(storage.db, session({ icode: "424242" })).catch((e: unknown) => e);
+    await insertSession(storage.db, first, "{}");
+    const clash = await insertSession(storage.db, session({ icode: "424242" }), "{}").catch(
+      (e: unknown) => e,
+    );
     expect(isUniqueViolation(clash)).toBe(true);
-    await updateSession(storage.db, first.key, 1, { ...first, seq: 2, state: 1 });
-    await insertSession(storage.db, session({ icode: "424242" }));
+    await updateSession(storage.db, first.key, 1, { ...first, seq: 2, state: 1 }, "{}");
+    await insertSession(storage.db, session({ icode: "424242" }), "{}");
     expect((await findOpenSessionByIcode(storage.db, "424242"))?.key).not.toBe(first.key);
   });
 
   it("keeps 64-bit sequence numbers and refuses an update from a stale read", async () => {
     const big = session({ seq: 2 ** 40 });
-    await insertSession(storage.db, big);
+    await insertSession(storage.db, big, "{}");
     expect((await getSession(storage.db, big.key))?.seq).toBe(2 ** 40);
     await expect(
-      updateSession(storage.db, big.key, 2 ** 40 - 1, { ...big, seq: 2 ** 40 + 1 }),
+      updateSession(storage.db, big.key, 2 ** 40 - 1, { ...big, seq: 2 ** 40 + 1 }, "{}"),
     ).rejects.toThrow(StorageError);
   });
 
   it("concurrent read-and-raise transactions never hand out the same sequence", async () => {
     const s = session();
-    await insertSession(storage.db, s);
+    await insertSession(storage.db, s, "{}");
     const raise = () =>
       storage.db.transaction().execute(async (tx) => {
         const row = await getSessionForUpdate(tx, storage.engine, s.key);
         if (!row) throw new Error("row missing");
-        await updateSession(tx, s.key, row.seq, { ...row, seq: row.seq + 1 });
+        await updateSession(tx, s.key, row.seq, { ...row, seq: row.seq + 1 }, "{}");
         return row.seq + 1;
       });
     const seqs = await Promise.all(Array.from({ length: 20 }, raise));
@@ -191,8 +193,8 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
 
   it("a session looked up with a user tells whether that user joined it, and only that session", async () => {
     const [mine, other] = [session({ seq: 2 ** 40 }), session()];
-    await insertSession(storage.db, mine);
-    await insertSession(storage.db, other);
+    await insertSession(storage.db, mine, "{}");
+    await insertSession(storage.db, other, "{}");
     const joinedOn = "2026-01-01T00:00:00.000Z";
     await upsertGuest(storage.db, {
       sessionKey: mine.key,

@@ -8,7 +8,7 @@ import {
   targetKey,
   type BroadcastCommand,
 } from "../live/broadcast_rules";
-import { documentOf, publishDocument } from "../live/session_document";
+import { documentOf, documentText } from "../live/session_document";
 import { addEvent } from "../store/events";
 import { getSessionForUpdate, updateSession } from "../store/sessions";
 import { limitText, requiredText } from "./body";
@@ -16,9 +16,10 @@ import { requireSignedIn } from "./caller";
 import type { CommandCall, CommandSpec } from "./command";
 
 /**
- * One teacher command: read, change and publish under the session's lock and inside one transaction, so
- * concurrent commands get distinct, rising sequence numbers and the bucket never goes back to an older
- * document. The answer is sent only once the document is published.
+ * One teacher command: read and change under the session's row lock and inside one transaction, so
+ * concurrent commands on every server get distinct, rising sequence numbers; the document is committed
+ * with the row and published only after the commit. The answer waits for that publication; when the
+ * bucket refuses it the command stands and the publisher's sweep publishes it later.
  */
 async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<QoSessionControl> {
   const { services, body, identity } = call;
@@ -29,15 +30,16 @@ async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<
   const chapterOfTarget =
     keyName === "actId" ? ((await services.content.current()).acts.get(target)?.item ?? "") : "";
   const { storage } = services;
-  return services.sessionLocks.run(key, () =>
-    storage.db.transaction().execute(async (tx) => {
+  return services.sessionLocks.run(key, async () => {
+    const document = await storage.db.transaction().execute(async (tx) => {
       const session = await getSessionForUpdate(tx, storage.engine, key);
       if (!session) throw new Refusal("No such session");
       requireOwner(session, uid);
       requireOpen(session);
       const now = isoNow(services.clock);
       const change = applyBroadcast(session, { command, target, chapterOfTarget, now });
-      await updateSession(tx, key, session.seq, change);
+      const next = documentOf({ ...session, ...change }, command);
+      await updateSession(tx, key, session.seq, change, documentText(next));
       await addEvent(tx, {
         sessionKey: key,
         seq: change.seq,
@@ -47,11 +49,11 @@ async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<
         actId: keyName === "actId" ? target : "",
         ts: now,
       });
-      const document = documentOf({ ...session, ...change }, command);
-      await publishDocument(services.bucket, document);
-      return document;
-    }),
-  );
+      return next;
+    });
+    await services.publisher.publish(key);
+    return document;
+  });
 }
 
 export const broadcastCommands: Record<string, CommandSpec> = Object.fromEntries(

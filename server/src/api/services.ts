@@ -8,6 +8,7 @@ import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
 import type { JoinGuard } from "../live/join_guard";
+import type { DocumentPublisher } from "../live/publisher";
 import type { HashChecker } from "./hash_check";
 
 /** What the command handlers work with; built once per server. */
@@ -24,6 +25,7 @@ export interface Services {
   sessionLocks: KeyedLock;
   pins: PinVault;
   joins: JoinGuard;
+  publisher: DocumentPublisher;
   /** Base address for links the server hands out (uploaded pictures, QR images). */
   publicBase(): string;
 }

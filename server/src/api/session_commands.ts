@@ -4,16 +4,22 @@ import { QoSessionLog } from "@ambulo/shared/api/qo_session_log";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
-import { existingSession, existingSessionJoinedBy, requireOpen } from "../live/access";
+import { existingSessionJoinedBy, requireOpen } from "../live/access";
 import { addToList, listHas } from "../live/id_list";
 import { isUniqueViolation, newInvitationCode, newSessionKey } from "../live/session_codes";
-import { documentOf, publishDocument } from "../live/session_document";
+import { documentOf, documentText } from "../live/session_document";
 import { judgeAnswer } from "../scoring/judge";
 import { answersOfUser, putAnswer } from "../store/answers";
 import { addEvent } from "../store/events";
 import { countGuests, getGuest, latestOpenSessionOf, openGuestBySigner, upsertGuest } from "../store/guests";
 import { recordJoinAttempt } from "../store/join_attempts";
-import { findOpenSessionByIcode, insertSession, SESSION_OPEN, type Session } from "../store/sessions";
+import {
+  findOpenSessionByIcode,
+  getSessionForUpdate,
+  insertSession,
+  SESSION_OPEN,
+  type Session,
+} from "../store/sessions";
 import { insertUploadToken } from "../store/uploads";
 import { displayNamesOf, getUser } from "../store/users";
 import { JOIN_REFUSED } from "../live/join_guard";
@@ -66,14 +72,14 @@ async function createSession(call: CommandCall): Promise<QoSessionControl> {
   for (let attempt = 0; attempt < ICODE_TRIES; attempt += 1) {
     const session: Session = { ...base, icode: newInvitationCode() };
     try {
-      // Published inside the transaction: a session exists only once its first document does.
-      return await services.storage.db.transaction().execute(async (tx) => {
-        await insertSession(tx, session);
+      const document = documentOf(session, command);
+      await services.storage.db.transaction().execute(async (tx) => {
+        await insertSession(tx, session, documentText(document));
         await addEvent(tx, { sessionKey: session.key, seq: 1, type: command, userId: uid, ts: now });
-        const document = documentOf(session, command);
-        await publishDocument(services.bucket, document);
-        return document;
       });
+      // Published once committed; a refused write is published by the sweep.
+      await services.publisher.publish(session.key);
+      return document;
     } catch (e) {
       if (isUniqueViolation(e)) continue;
       throw e;
@@ -110,61 +116,66 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
     }
     throw new Refusal(JOIN_REFUSED);
   }
-  // One join at a time per session, so the attempt counts and the capacity hold under concurrent joins.
-  return services.sessionLocks.run(session.key, async () => {
-    const current = await existingSession(services, session.key);
-    requireOpen(current);
-    const now = services.clock.now();
-    await recordJoinAttempt(db, {
-      sessionKey: current.key,
-      did: device,
-      uid,
-      ok: true,
-      ts: now.toISOString(),
-    });
-    const known = await getGuest(db, current.key, uid);
-    if (!known && current.capacity > 0 && (await countGuests(db, current.key)) >= current.capacity) {
-      throw new Refusal("The session is full");
-    }
-    await upsertGuest(db, {
-      sessionKey: current.key,
-      userId: uid,
-      sessionName: name,
-      did: device,
-      joinedOn: now.toISOString(),
-      // A signed-out device signs with its id: the hash finds its session when it asks for an upload path.
-      signerHash: identity ? "" : (client.signer ?? ""),
-    });
-    await addEvent(db, {
-      sessionKey: current.key,
-      seq: current.seq,
-      type: command,
-      userId: uid,
-      ts: now.toISOString(),
-    });
-    const userName = (await displayNamesOf(db, [uid])).get(uid) || name;
-    const document = documentOf(current, command);
-    document.action = command;
-    document.sessionlogs = (await answersOfUser(db, current.key, uid)).map(
-      (a) =>
-        new QoSessionLog({
-          type: a.typ,
-          userId: a.userId,
-          userName,
-          ans1: a.ans1,
-          ans2: a.ans2,
-          ans3: a.ans3,
-          ans4: a.ans4,
-          ans5: a.ans5,
-          ansTxt: a.ansTxt,
-          feedback: a.feedback,
-          score: a.score,
-          actId: a.actId,
-          ts: new Date(a.ts),
-        }),
-    );
-    return document;
-  });
+  // One join at a time per session on every server: the row lock (the file on SQLite) holds the capacity
+  // under concurrent joins; the in-process queue only spares the database's connections the waiting.
+  const { storage } = services;
+  return services.sessionLocks.run(session.key, () =>
+    storage.db.transaction().execute(async (tx) => {
+      const current = await getSessionForUpdate(tx, storage.engine, session.key);
+      if (!current) throw new Refusal("No such session");
+      requireOpen(current);
+      const now = services.clock.now();
+      await recordJoinAttempt(tx, {
+        sessionKey: current.key,
+        did: device,
+        uid,
+        ok: true,
+        ts: now.toISOString(),
+      });
+      const known = await getGuest(tx, current.key, uid);
+      if (!known && current.capacity > 0 && (await countGuests(tx, current.key)) >= current.capacity) {
+        throw new Refusal("The session is full");
+      }
+      await upsertGuest(tx, {
+        sessionKey: current.key,
+        userId: uid,
+        sessionName: name,
+        did: device,
+        joinedOn: now.toISOString(),
+        // A signed-out device signs with its id: the hash finds its session when it asks for an upload path.
+        signerHash: identity ? "" : (client.signer ?? ""),
+      });
+      await addEvent(tx, {
+        sessionKey: current.key,
+        seq: current.seq,
+        type: command,
+        userId: uid,
+        ts: now.toISOString(),
+      });
+      const userName = (await displayNamesOf(tx, [uid])).get(uid) || name;
+      const document = documentOf(current, command);
+      document.action = command;
+      document.sessionlogs = (await answersOfUser(tx, current.key, uid)).map(
+        (a) =>
+          new QoSessionLog({
+            type: a.typ,
+            userId: a.userId,
+            userName,
+            ans1: a.ans1,
+            ans2: a.ans2,
+            ans3: a.ans3,
+            ans4: a.ans4,
+            ans5: a.ans5,
+            ansTxt: a.ansTxt,
+            feedback: a.feedback,
+            score: a.score,
+            actId: a.actId,
+            ts: new Date(a.ts),
+          }),
+      );
+      return document;
+    }),
+  );
 }
 
 function answerOf(body: RequestBody, exerciseType: string): Record<AnswerField, string> {

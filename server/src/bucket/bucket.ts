@@ -44,3 +44,12 @@ export const FILES_PREFIX = "_files/";
 export function sessionDocumentKey(sessionKey: string): string {
   return `${SESSION_PREFIX}${sessionKey}_full.json`;
 }
+
+/**
+ * How long a reader may keep an object: session documents change under the same address and must never
+ * come from a cache; everything else may be kept but is revalidated. The same whether devices read it
+ * through this server or straight from an object store or a CDN in front of it.
+ */
+export function cacheControlOf(key: string): string {
+  return key.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache";
+}

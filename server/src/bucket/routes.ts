@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BucketKeyError, SESSION_PREFIX, type Bucket } from "./bucket";
+import { BucketKeyError, cacheControlOf, type Bucket } from "./bucket";
 
 const PUBLIC_PREFIX = "_ambulo/";
 // Picture cells ask for a larger form by appending "=s<N>"; pictures are served as stored, whatever N.
@@ -25,8 +25,7 @@ export function registerBucketRoutes(app: FastifyInstance, bucket: Bucket): void
   const serve = async (request: FastifyRequest<{ Params: { "*": string } }>, reply: FastifyReply) => {
     const asked = PUBLIC_PREFIX + request.params["*"];
     reply.header("X-Content-Type-Options", "nosniff");
-    // Session documents change under the same address and must never come from a cache.
-    reply.header("Cache-Control", asked.startsWith(SESSION_PREFIX) ? "no-store" : "no-cache");
+    reply.header("Cache-Control", cacheControlOf(asked));
     let object;
     try {
       const key = await keyToServe(bucket, asked);

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { strToU8, zipSync } from "fflate";
+import mime from "mime";
 import { parseContentVersion } from "@ambulo/shared/json/content_version";
 import {
   CONTENT_FOLDER,
@@ -11,7 +12,8 @@ import {
 import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
 import type { ContentPackage } from "@ambulo/shared/json/json_data";
 import { ContentPackageError } from "@ambulo/shared/json/package_errors";
-import { writeFileAtomic } from "./atomic_file";
+import { checkBucketKey, type Bucket } from "../bucket/bucket";
+import { FsBucket } from "../bucket/fs_bucket";
 
 /** The document a source folder holds, and the folder of its media files. */
 export const SOURCE_DOCUMENT = "content.json";
@@ -37,7 +39,7 @@ export interface BuildOptions {
 export interface BuildResult {
   version: string;
   zip: string;
-  /** Files written, relative to the bucket folder ("_ambulo/_xml/version.json"). */
+  /** Keys written ("_ambulo/_xml/version.json"). */
   written: string[];
   /** Notes that do not stop the build. */
   warnings: string[];
@@ -80,6 +82,7 @@ async function mediaFiles(mediaDir: string | undefined): Promise<string[]> {
   for (const name of names) {
     try {
       zipNameSegment(name);
+      checkBucketKey(name);
     } catch {
       throw new ContentBuildError(`media file name is not a plain file name: ${JSON.stringify(name)}`);
     }
@@ -87,10 +90,10 @@ async function mediaFiles(mediaDir: string | undefined): Promise<string[]> {
   return names.sort();
 }
 
-async function currentBucketVersion(xmlDir: string): Promise<string | undefined> {
+async function currentBucketVersion(bucket: Bucket, versionKey: string): Promise<string | undefined> {
+  const object = await bucket.get(versionKey);
   try {
-    return CurrentVersion.fromJson(JSON.parse(await fs.readFile(path.join(xmlDir, VERSION_FILE), "utf8")))
-      .version;
+    return object && CurrentVersion.fromJson(JSON.parse(object.body.toString("utf8"))).version;
   } catch {
     return undefined;
   }
@@ -98,12 +101,13 @@ async function currentBucketVersion(xmlDir: string): Promise<string | undefined>
 
 /**
  * Publishes a content document (a JSON file, or a folder with `content.json` and `media/`) into a
- * bucket folder: the media, then the zip, then `version.json` last, so the bucket never names a
- * zip it does not hold. A document the app would refuse is refused here, and nothing is written.
+ * bucket (a folder names a folder bucket): the media, then the zip, then `version.json` last, so the
+ * bucket never names a zip it does not hold. A document the app would refuse is refused here, and
+ * nothing is written.
  */
 export async function buildPackage(
   source: string,
-  bucketDir: string,
+  target: Bucket | string,
   options: BuildOptions = {},
 ): Promise<BuildResult> {
   const { text, mediaDir } = await readSource(source);
@@ -118,9 +122,10 @@ export async function buildPackage(
   }
   const media = await mediaFiles(mediaDir);
 
-  const xmlDir = path.join(bucketDir, CONTENT_FOLDER);
+  const bucket = typeof target === "string" ? new FsBucket(target) : target;
+  const xmlPrefix = CONTENT_FOLDER.slice(1);
   const warnings: string[] = [];
-  const published = await currentBucketVersion(xmlDir);
+  const published = await currentBucketVersion(bucket, xmlPrefix + VERSION_FILE);
   if (
     published !== undefined &&
     /^[+-]?\d+$/.test(published) &&
@@ -132,19 +137,28 @@ export async function buildPackage(
   }
 
   const written: string[] = [];
+  const write = async (key: string, body: Buffer | string, contentType: string) => {
+    await bucket.put(key, body, { contentType });
+    written.push(key);
+  };
   for (const name of media) {
-    const rel = path.posix.join(MEDIA_FOLDER.slice(1), name);
-    await writeFileAtomic(path.join(bucketDir, rel), await fs.readFile(path.join(mediaDir ?? "", name)));
-    written.push(rel);
+    const file = path.join(mediaDir ?? "", name);
+    await write(
+      MEDIA_FOLDER.slice(1) + name,
+      await fs.readFile(file),
+      mime.getType(name) ?? "application/octet-stream",
+    );
   }
   const zipName = `data_${content.version}.zip`;
   const zip = zipSync({ "data.json": strToU8(resolved) }, { level: 9 });
-  await writeFileAtomic(path.join(xmlDir, zipName), zip);
-  written.push(path.posix.join(CONTENT_FOLDER.slice(1), zipName));
+  await write(xmlPrefix + zipName, Buffer.from(zip), "application/zip");
   const version = new CurrentVersion();
   version.version = content.version;
   version.zip = zipName;
-  await writeFileAtomic(path.join(xmlDir, VERSION_FILE), JSON.stringify(version.toJson(), null, 2) + "\n");
-  written.push(path.posix.join(CONTENT_FOLDER.slice(1), VERSION_FILE));
+  await write(
+    xmlPrefix + VERSION_FILE,
+    JSON.stringify(version.toJson(), null, 2) + "\n",
+    "application/json; charset=utf-8",
+  );
   return { version: content.version, zip: zipName, written, warnings, content };
 }

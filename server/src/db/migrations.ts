@@ -170,8 +170,32 @@ const hardening: Migration = {
   },
 };
 
+const published: Migration = {
+  async up(db: AnyDb) {
+    // The latest committed document of each session and the sequence the bucket is known to hold, so any
+    // server can publish what was committed and none publishes something older over something newer.
+    await db.schema
+      .alterTable("sessions")
+      .addColumn("document", text, (c) => c.notNull().defaultTo(""))
+      .execute();
+    await db.schema
+      .alterTable("sessions")
+      .addColumn("publishedSeq", "bigint", (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Sessions from before were published inside their commands.
+    await sql`update sessions set "publishedSeq" = seq`.execute(db);
+    await db.schema
+      .createIndex("sessions_unpublished")
+      .on("sessions")
+      .column("key")
+      .where(sql.ref("publishedSeq"), "<", sql.ref("seq"))
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ "0001_initial": initial, "0002_hardening": hardening }),
+  getMigrations: () =>
+    Promise.resolve({ "0001_initial": initial, "0002_hardening": hardening, "0003_published": published }),
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -39,6 +39,13 @@ export interface SessionRow {
   createdOn: string;
 }
 
+export interface SessionsTable extends SessionRow {
+  /** JSON of the latest committed document, as followers must see it. */
+  document: string;
+  /** Sequence of the document the bucket is known to hold; below `seq` while a publication is owed. */
+  publishedSeq: Generated<number | string>;
+}
+
 export interface GuestsTable {
   sessionKey: string;
   userId: string;
@@ -129,7 +136,7 @@ export interface RateLimitRow {
 
 export interface Database {
   users: UsersTable;
-  sessions: SessionRow;
+  sessions: SessionsTable;
   guests: GuestsTable;
   answers: AnswerRow;
   uploads: UploadsTable;

@@ -29,9 +29,12 @@ export function documentOf(session: Session, cmd: string): QoSessionControl {
   });
 }
 
-/** Publishes the document at the address followers poll. */
-export async function publishDocument(bucket: Bucket, document: QoSessionControl): Promise<void> {
-  await bucket.put(sessionDocumentKey(document.key), JSON.stringify(document.toJson()), {
-    contentType: "application/json; charset=utf-8",
-  });
+/** The document as it is stored with its session and published. */
+export function documentText(document: QoSessionControl): string {
+  return JSON.stringify(document.toJson());
+}
+
+/** Writes a session's document at the address followers poll. */
+export async function publishDocument(bucket: Bucket, sessionKey: string, text: string): Promise<void> {
+  await bucket.put(sessionDocumentKey(sessionKey), text, { contentType: "application/json; charset=utf-8" });
 }

@@ -1,23 +1,38 @@
-// The local system of `npm start`: auth emulator, demo course, one server for app, API and bucket,
-// and a demo teacher and student whose logins are printed.
+// The local system of `npm start`: auth emulator, demo course, one server for app, API and bucket
+// (a folder, or with AMBULO_BUCKET=s3 a local S3-compatible store unless AMBULO_S3_BUCKET names a real
+// one), and a demo teacher and student whose logins are printed.
 import path from "node:path";
 import { buildServer } from "../app";
 import { configFromEnv, startupWarnings, type ServerConfig } from "../config";
 import { ConfigError } from "../errors";
+import { openBucket } from "../bucket/open_bucket";
 import { openStorage } from "../db/database";
 import { putUserType } from "../store/users";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "./auth_emulator";
 import { publishDemoContent } from "./demo_content";
 import { createVerifiedAccount } from "./emulator_accounts";
+import { startS3Server, type RunningS3Server } from "./s3_server";
 
 const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: process.env.NODE_ENV ?? "development" };
 const useEmulator = env.AMBULO_AUTH_EMULATOR !== "off";
 let emulator: RunningEmulator | undefined;
+let s3: RunningS3Server | undefined;
+const localDataDir = path.resolve(env.AMBULO_DATA_DIR ?? path.join(repoRoot, ".data"));
+
+if (env.AMBULO_BUCKET === "s3" && !env.AMBULO_S3_BUCKET) {
+  s3 = await startS3Server({
+    dataDir: path.join(localDataDir, "s3"),
+    port: Number(env.AMBULO_S3_PORT ?? 4568),
+  });
+  // The server runs in this process, and the S3 client reads its credentials from the environment.
+  Object.assign(env, s3.env);
+  Object.assign(process.env, s3.env);
+  console.log(`local S3 store on ${s3.settings.endpoint ?? ""} (bucket ${s3.settings.bucket})`);
+}
 
 if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
-  const dataDir = path.resolve(env.AMBULO_DATA_DIR ?? path.join(repoRoot, ".data"));
   emulator = await startAuthEmulator({
-    workDir: path.join(dataDir, "auth-emulator"),
+    workDir: path.join(localDataDir, "auth-emulator"),
     port: Number(env.FIREBASE_AUTH_EMULATOR_PORT ?? 9099),
     projectId: env.AMBULO_FIREBASE_PROJECT,
   });
@@ -35,12 +50,13 @@ try {
   });
 } catch (e) {
   await emulator?.stop();
+  await s3?.stop();
   if (!(e instanceof ConfigError)) throw e;
   console.error(`ambulo server not started: ${e.message}`);
   process.exit(1);
 }
 for (const line of startupWarnings(config)) console.warn(line);
-console.log(await publishDemoContent(config.bucketDir));
+console.log(await publishDemoContent(await openBucket(config)));
 const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 const server = await buildServer({ config, appDir: config.appDir, storage });
 await server.listen({ port: config.port, host: config.host });
@@ -65,6 +81,7 @@ async function shutdown(): Promise<void> {
   await server.close();
   await storage.close();
   await emulator?.stop();
+  await s3?.stop();
   process.exit(0);
 }
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void shutdown());

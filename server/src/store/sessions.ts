@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Engine } from "../db/database";
 import type { Database, SessionRow } from "../db/schema";
 import { queryShape } from "../db/query_shape";
@@ -16,8 +16,12 @@ function toSession(row: SessionRow): Session {
   return { ...row, seq: Number(row.seq) };
 }
 
-export async function insertSession(db: Db, session: Session): Promise<void> {
-  await db.insertInto("sessions").values(session).execute();
+/** A new session with its first document, not yet published. */
+export async function insertSession(db: Db, session: Session, document: string): Promise<void> {
+  await db
+    .insertInto("sessions")
+    .values({ ...session, document, publishedSeq: 0 })
+    .execute();
 }
 
 const selectSession = queryShape<{ key: string }, SessionRow>(["key"], (db, p) =>
@@ -89,22 +93,54 @@ const CHANGE_FIELDS: Record<keyof SessionChange, true> = {
   unlockedIds: true,
   unlockedAnswerIds: true,
 };
-type ChangeValues = SessionChange & { key: string; readSeq: number };
+type ChangeValues = SessionChange & { key: string; readSeq: number; document: string };
 const changeSession = queryShape<ChangeValues, never>(
-  [...(Object.keys(CHANGE_FIELDS) as (keyof SessionChange)[]), "key", "readSeq"],
+  [...(Object.keys(CHANGE_FIELDS) as (keyof SessionChange)[]), "document", "key", "readSeq"],
   (db, { key, readSeq, ...change }) =>
     db.updateTable("sessions").set(change).where("key", "=", key).where("seq", "=", readSeq),
 );
 
-/** Writes the next state; the row must still hold the sequence it was read with. */
+/** Writes the next state and its document; the row must still hold the sequence it was read with. */
 export async function updateSession(
   tx: Db,
   key: string,
   readSeq: number,
   change: SessionChange,
+  document: string,
 ): Promise<void> {
-  const result = await changeSession(tx, { ...change, key, readSeq });
+  const result = await changeSession(tx, { ...change, document, key, readSeq });
   if (Number(result.numAffectedRows) !== 1) {
     throw new StorageError(`session ${key} changed while its update was being made`);
   }
+}
+
+/**
+ * Takes the publication of a session's latest committed document, when the bucket is not known to hold
+ * it yet: marks it published and answers it. The update locks the row (the whole file on SQLite) until the
+ * caller's transaction ends, so publications of one session happen one at a time, each of the newest
+ * document; the caller writes it to the bucket before committing, and a failed write rolls the mark back.
+ */
+export async function claimPublication(
+  tx: Db,
+  key: string,
+): Promise<{ seq: number; document: string } | undefined> {
+  const row = await tx
+    .updateTable("sessions")
+    .set({ publishedSeq: sql<number>`seq` })
+    .where("key", "=", key)
+    .whereRef("publishedSeq", "<", "seq")
+    .returning(["seq", "document"])
+    .executeTakeFirst();
+  return row && { seq: Number(row.seq), document: row.document };
+}
+
+/** Sessions whose latest committed document the bucket is not known to hold. */
+export async function unpublishedSessions(db: Db, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("sessions")
+    .select("key")
+    .whereRef("publishedSeq", "<", "seq")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.key);
 }

@@ -5,8 +5,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
-import { CONTENT_PREFIX } from "../bucket/bucket";
+import { CONTENT_PREFIX, type Bucket } from "../bucket/bucket";
 import { FsBucket } from "../bucket/fs_bucket";
+import { S3Bucket } from "../bucket/s3_bucket";
+import { s3SettingsFromEnv } from "../config";
 import { retryWhileBusy } from "../db/busy";
 import { openStorage, type Storage } from "../db/database";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "../local/auth_emulator";
@@ -40,7 +42,10 @@ export interface TestSystem {
   emulatorHost: string;
   projectId: string;
   dataDir: string;
+  /** The folder bucket's folder (unused when the server is on S3). */
   bucketDir: string;
+  /** The server's bucket, opened from this process. */
+  bucket: Bucket;
   /**
    * An account with a verified e-mail (unless `verified` is false); with `type`, the server already knows
    * it as that user type.
@@ -66,7 +71,7 @@ export interface TestSystemOptions {
   salt?: string;
   /** Publish the demo course before the server starts. */
   demoContent?: boolean;
-  /** Extra environment for the server process (e.g. AMBULO_DATABASE_URL). */
+  /** Extra environment for the server process (e.g. AMBULO_DATABASE_URL, or the AMBULO_S3_* settings). */
   env?: Record<string, string>;
   /**
    * "local": no emulator; tokens are RS256-signed here and the server verifies them with the public key,
@@ -134,6 +139,17 @@ function localAccounts(root: string): Accounts {
   };
 }
 
+/** The bucket the server's environment names, with the credentials it was given. */
+function bucketOf(env: Record<string, string>, bucketDir: string): Bucket {
+  const s3 = s3SettingsFromEnv(env);
+  if (!s3) return new FsBucket(env.AMBULO_BUCKET_DIR ?? bucketDir);
+  const { AWS_ACCESS_KEY_ID: accessKeyId, AWS_SECRET_ACCESS_KEY: secretAccessKey } = env;
+  return new S3Bucket({
+    ...s3,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  });
+}
+
 let emulator: Promise<RunningEmulator> | undefined;
 let emulatorUsers = 0;
 const emulatorDir = path.join(os.tmpdir(), `ambulo-emulator-${process.pid}`);
@@ -193,8 +209,8 @@ async function startServer(
   return { child: started.child, base: started.ready[1] ?? "", output: started.output };
 }
 
-async function publishDemo(bucketDir: string): Promise<void> {
-  const outcome = await publishDemoContent(bucketDir);
+async function publishDemo(bucket: Bucket): Promise<void> {
+  const outcome = await publishDemoContent(bucket);
   if (!outcome.startsWith("demo content published")) throw new Error(outcome);
 }
 
@@ -204,12 +220,13 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
   const bucketDir = path.join(root, "bucket");
   fs.mkdirSync(bucketDir, { recursive: true });
   const salt = options.salt ?? DEVELOPMENT_APP_SALT;
+  const bucket = bucketOf(options.env ?? {}, bucketDir);
   let accounts: Accounts | undefined;
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let storage: Storage | undefined;
   try {
     accounts = options.tokens === "local" ? localAccounts(root) : await emulatorAccounts();
-    if (options.demoContent) await publishDemo(bucketDir);
+    if (options.demoContent) await publishDemo(bucket);
     server = await startServer({
       ...process.env,
       NODE_ENV: "test",
@@ -245,6 +262,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
     projectId: auth.projectId,
     dataDir,
     bucketDir,
+    bucket,
     async createUser({ email, password = "secret-pass-1", type, verified = true }) {
       counter += 1;
       const address = email ?? `user${counter}-${Date.now().toString(36)}@example.test`;
@@ -258,7 +276,6 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
     signIn: (user) => auth.signIn(user.email, user.password),
     mailsTo: (email) => auth.mailsTo(email),
     async publishContent(zip, version) {
-      const bucket = new FsBucket(bucketDir);
       const name = `content_${version}.zip`;
       await bucket.put(CONTENT_PREFIX + name, Buffer.from(zip), { contentType: "application/zip" });
       await bucket.put(CONTENT_PREFIX + "version.json", JSON.stringify({ version, zip: name }), {
@@ -271,6 +288,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       stopped = true;
       await store.close();
       await stopChild(srv.child);
+      if (bucket instanceof S3Bucket) bucket.close();
       await auth.release();
       fs.rmSync(root, { recursive: true, force: true });
     },
