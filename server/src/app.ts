@@ -19,6 +19,7 @@ import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { JoinGuard } from "./live/join_guard";
 import { DocumentPublisher } from "./live/publisher";
+import { QueuedPublications } from "./live/queued_publication";
 import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";
 import { PlainEnvelope } from "./api/plain_envelope";
@@ -107,6 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const bucket = new DocumentMemoryBucket(store, { holds: (key) => key.startsWith(SESSION_PREFIX) });
     const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
     const answerWrites = new GroupCommit(storage.db);
+    const sessionLocks = new KeyedLock();
+    const publisher = new DocumentPublisher(storage, bucket, logUnpublished);
     const services: Services = {
       config,
       storage,
@@ -116,10 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       hashes: new HashChecker(config.appSalt),
       clock: options.clock ?? systemClock,
       content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
-      sessionLocks: new KeyedLock(),
+      sessionLocks,
       pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
       joins: new JoinGuard(storage.db),
-      publisher: new DocumentPublisher(storage, bucket, logUnpublished),
+      publisher,
+      publications: new QueuedPublications(sessionLocks, publisher),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
     };
     services.publisher.start();

@@ -9,6 +9,7 @@ import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
 import type { JoinGuard } from "../live/join_guard";
 import type { DocumentPublisher } from "../live/publisher";
+import type { QueuedPublications } from "../live/queued_publication";
 import type { HashChecker } from "./hash_check";
 
 /** What the command handlers work with; built once per server. */
@@ -26,6 +27,8 @@ export interface Services {
   pins: PinVault;
   joins: JoinGuard;
   publisher: DocumentPublisher;
+  /** Teacher commands' publications, one per burst of commands on a session. */
+  publications: QueuedPublications;
   /** Base address for links the server hands out (uploaded pictures, QR images). */
   publicBase(): string;
 }
