@@ -40,7 +40,13 @@ async function timeToHeading(page: Page, url: string): Promise<number> {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-bench-startup-"));
 const served = path.join(work, "app");
-fs.cpSync(path.join(repoRoot, "app/dist"), served, { recursive: true });
+// Built here from the sources, so the figures never describe an older build left in app/dist.
+await build({
+  root: path.join(repoRoot, "app"),
+  configFile: path.join(repoRoot, "app/vite.config.ts"),
+  logLevel: "error",
+  build: { outDir: served, emptyOutDir: true },
+});
 await build({
   root: path.join(repoRoot, "bench/startup_blank"),
   base: "/blank/",

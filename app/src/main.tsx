@@ -1,53 +1,34 @@
-import { createRoot } from "react-dom/client";
-import { IonApp, setupIonicReact } from "@ionic/react";
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "./theme/variables.css";
-import { appSetting } from "./common/appsetting/appsetting";
+// The entry is kept small on purpose: it sets the store opening and only then fetches the rest of
+// the app. The SQLite worker, its WASM and its file pool take about as long as the app's own code
+// takes to load and Auth takes to restore, so the three run side by side and the settings load
+// finds the store open.
+import { startFirebase } from "./common/auth/firebase_start";
 import { DBManager } from "./common/dbmanager/dbmanager";
 import { platformSqlDriver } from "./common/dbmanager/platform_sql_driver";
-import { followScreen } from "./common/ui_sizes/follow_screen";
-import { QoApp } from "./qo-app";
-import { configureApiDefaults } from "./common/api/api_context";
-import { FirebaseAuthTokenSource } from "./common/api/auth_token_source";
-import { startFirebase } from "./common/auth/firebase_start";
-import { platformMessaging } from "./common/pushnotification/messaging_ports";
 import { errorText } from "./common/utils/error_text";
-import { UIUtils } from "./common/utils/ui_utils";
-import { RootStatusPage } from "./_customwidget/root_status_page";
 import { log } from "./qo-config/qo_logger";
 
-async function main(): Promise<void> {
-  // Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
-  setupIonicReact();
-  // The services report server faults and refusals on screen.
-  configureApiDefaults({ toast: (text) => UIUtils.showToast(text) });
-  // The store opens on the settings load, on the platform's own SQLite.
-  DBManager.useDriver(platformSqlDriver());
-  // Sizes are set before the first screen is built, and follow the window from then on.
-  followScreen(window, appSetting);
+DBManager.useDriver(platformSqlDriver());
+// A failed open is tried again by the settings load, which shows "ERROR" if it fails as well.
+DBManager.instance.database.catch((err: unknown) => log.info("database open failed: " + errorText(err)));
 
-  const container = document.getElementById("root");
-  if (!container) throw new Error("missing #root element");
-  const root = createRoot(container);
-  try {
-    // Auth restores its user before the first screen, so the current user is known synchronously.
-    const { auth } = await startFirebase();
-    configureApiDefaults({ authTokens: new FirebaseAuthTokenSource(auth) });
-  } catch (err) {
-    // Without Firebase nothing else starts: no settings load, no push, no home page.
-    log.info("Firebase initialisation failed: " + errorText(err));
-    root.render(
-      <IonApp>
-        <RootStatusPage failed />
-      </IonApp>,
-    );
-    return;
-  }
-  // No StrictMode: its doubled effects would repeat the once-per-run start-up steps.
-  root.render(<QoApp messaging={platformMessaging} />);
+// Auth's restore is mostly waiting on IndexedDB (and, for a demo project, on the emulator's
+// address); it runs once per run, and `main` awaits this same start and reports its failure.
+startFirebase().catch(() => undefined);
+
+import("./qo-app-start").then(
+  ({ main }) => main(),
+  (err: unknown) => {
+    // Without the app's code there is no toolkit to draw with: the root's failure text, plainly.
+    log.info("app code not loaded: " + errorText(err));
+    const root = document.getElementById("root");
+    if (root) root.replaceChildren(failureText());
+  },
+);
+
+function failureText(): HTMLElement {
+  const text = document.createElement("div");
+  text.textContent = "ERROR";
+  text.style.cssText = "position:fixed;inset:0;display:flex;align-items:center;justify-content:center";
+  return text;
 }
-
-void main();

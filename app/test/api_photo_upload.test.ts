@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
-import { FakeImageCompressor } from "../src/common/api/fake_image_compressor";
+import { FakeImageCompressor } from "../testing/fake_image_compressor";
 import { PictureError, scaledHeight } from "../src/common/api/image_compressor";
 import {
   mediaTypeOf,

@@ -10,7 +10,7 @@ import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FirebaseAuthTokenSource, StaticAuthTokenSource } from "../src/common/api/auth_token_source";
-import { FakeImageCompressor } from "../src/common/api/fake_image_compressor";
+import { FakeImageCompressor } from "../testing/fake_image_compressor";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";

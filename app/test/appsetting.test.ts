@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppSetting, langTxt, appSetting } from "../src/common/appsetting/appsetting";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
-import { FakePlatform } from "../src/common/utils/fake_platform";
+import { FakePlatform } from "../testing/fake_platform";
 import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
 import { log } from "../src/qo-config/qo_logger";
 

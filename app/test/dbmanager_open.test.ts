@@ -64,6 +64,11 @@ function inspect<T>(read: (db: Database.Database) => T): T {
   }
 }
 
+// The tables are created in one call of several statements.
+function statementsOf(execs: readonly string[]): string[] {
+  return execs.flatMap((sql) => sql.split(";\n"));
+}
+
 function columnsOf(db: Database.Database, tbl: string): string[] {
   const info = db.prepare(`PRAGMA table_info("${tbl}")`).all() as {
     name: string;
@@ -84,7 +89,9 @@ describe("opening the database", () => {
     await DBManager.instance.database;
 
     expect(driver.opened).toEqual(["QoDB.db"]);
-    expect(driver.execs.filter((sql) => sql.startsWith("CREATE TABLE IF NOT EXISTS "))).toHaveLength(22);
+    expect(
+      statementsOf(driver.execs).filter((sql) => sql.startsWith("CREATE TABLE IF NOT EXISTS ")),
+    ).toHaveLength(22);
     expect(lines).toEqual([
       "_initDatabase",
       "DBManager._onCreate ... ",
@@ -170,7 +177,7 @@ describe("opening the database", () => {
       await DBManager.instance.database;
 
       expect(driver.execs.filter((sql) => sql.startsWith("ALTER"))).toEqual(alters);
-      expect(driver.execs.filter((sql) => sql.startsWith("CREATE"))).toHaveLength(11);
+      expect(statementsOf(driver.execs).filter((sql) => sql.startsWith("CREATE"))).toHaveLength(11);
       expect(lines).not.toContain("DBManager._onCreate ... ");
       expect(lines.includes("DBManager._onUpgrade ... ")).toBe(upgradeLine !== undefined);
       if (upgradeLine) expect(lines).toContain(upgradeLine);

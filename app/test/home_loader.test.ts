@@ -5,9 +5,9 @@ import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CourseDetailsMode } from "../src/_course/course_details_mode";
 import { CourseDetailsPageModel } from "../src/_course/course_details_page_model";
-import { DeviceStore } from "../src/_course/device_store";
+import { DeviceStore } from "../testing/device_store";
 import { DocumentQueue } from "../src/_course/document_queue";
-import { RecordingSessionPorts } from "../src/_course/recording_session_ports";
+import { RecordingSessionPorts } from "../testing/recording_session_ports";
 import { SessionHandler } from "../src/_course/session_handler";
 import { shouldShowEndSessionPopup } from "../src/_main/end_session_popup";
 import {
@@ -20,7 +20,7 @@ import {
 import { DataDownloaderResult, DataDownloaderResultStatus } from "../src/_main/data_downloader";
 import { AppSetting } from "../src/common/appsetting/appsetting";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
-import { FakeCourseEventChannel } from "../src/common/native_channel/fake_course_event_channel";
+import { FakeCourseEventChannel } from "../testing/fake_course_event_channel";
 import { Course } from "../src/dao/course-dao";
 import { CourseSessionDAO } from "../src/dao/coursesession-dao";
 import { Photo } from "../src/dao/photo-dao";

@@ -177,6 +177,15 @@ const LEFT_TO_US = [
   "notification",
 ];
 
+// Texts of the app's own, for what only this build does (a page whose module cannot be fetched).
+const ADDED: [key: string, en: string, zh: string][] = [
+  [
+    "page_not_loaded",
+    "Could not open the page. Please check the connection and try again.",
+    "無法開啟頁面，請檢查網絡連線後再試。",
+  ],
+];
+
 function own(table: Readonly<Record<string, string>>, key: string): string | null {
   return Object.hasOwn(table, key) ? (table[key] as string) : null;
 }
@@ -187,8 +196,12 @@ describe("the given texts", () => {
     expect(own(ZH_TEXTS, key)).toBe(zh);
   });
 
+  test.each(ADDED)("%s, added by the app in both languages", (key, en, zh) => {
+    expect([own(EN_TEXTS, key), own(ZH_TEXTS, key)]).toEqual([en, zh]);
+  });
+
   test("the texts left to us are only those of keys that no screen asks for", () => {
-    const given = new Set(GIVEN.map(([key]) => key));
+    const given = new Set([...GIVEN, ...ADDED].map(([key]) => key));
     expect(Object.keys(ZH_TEXTS).filter((key) => !given.has(key))).toEqual(LEFT_TO_US);
   });
 });

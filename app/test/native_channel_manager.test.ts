@@ -7,7 +7,7 @@ import {
 } from "../src/common/native_channel/course_event_plugin";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
-import { FakeCourseEventChannel } from "../src/common/native_channel/fake_course_event_channel";
+import { FakeCourseEventChannel } from "../testing/fake_course_event_channel";
 
 interface Received {
   data: string[];

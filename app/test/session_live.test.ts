@@ -5,7 +5,7 @@ import path from "node:path";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SessionCallbackType } from "../src/_course/session_callback_type";
-import { SimulatedDevice } from "../src/_course/simulated_device";
+import { SimulatedDevice } from "../testing/simulated_device";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { log } from "../src/qo-config/qo_logger";

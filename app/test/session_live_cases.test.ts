@@ -6,7 +6,7 @@ import path from "node:path";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type SessionEvent, SimulatedDevice } from "../src/_course/simulated_device";
+import { type SessionEvent, SimulatedDevice } from "../testing/simulated_device";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { ChannelSubscription } from "../src/common/native_channel/channel_subscription";

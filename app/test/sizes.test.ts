@@ -6,7 +6,7 @@ import { followScreen } from "../src/common/ui_sizes/follow_screen";
 import { QoFontSizeClass, qoFontSize } from "../src/common/ui_sizes/qo_font_size";
 import { elevationShadow, QoSizeClass, qoSize } from "../src/common/ui_sizes/qo_size";
 import { applySizeSet, isTabletScreen, onSizeSetChange, useUiSizes } from "../src/common/ui_sizes/ui_sizes";
-import { FakePlatform } from "../src/common/utils/fake_platform";
+import { FakePlatform } from "../testing/fake_platform";
 import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
 import { log } from "../src/qo-config/qo_logger";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { log } from "../src/qo-config/qo_logger";
 import { DeviceIdError } from "../src/common/utils/device_id_error";
-import { FakePlatform } from "../src/common/utils/fake_platform";
+import { FakePlatform } from "../testing/fake_platform";
 import type { ConnectionStatus, OsPlatform } from "../src/common/utils/platform_ports";
 import { resetPlatformPorts, setPlatformPorts } from "../src/common/utils/ports";
 import { Utils } from "../src/common/utils/utils";

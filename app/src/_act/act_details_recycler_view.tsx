@@ -1,4 +1,6 @@
+import type { CSSProperties } from "react";
 import { ContentCell } from "../_customwidget/content_cell";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { CellType } from "../common/utils/cell_type";
 import { actDetailCells } from "./act_cells";
 import type { ActDetailsPageModel } from "./act_details_page_model";
@@ -22,8 +24,11 @@ interface ActDetailsRecyclerViewProps {
 
 /** The task list, remade from the page model at every redraw. */
 export function ActDetailsRecyclerView({ model, parentCallback }: ActDetailsRecyclerViewProps) {
+  const { qoSize } = useUiSizes();
+  // The answer panels take the content cells' side margins.
+  const margins = { "--qo-card-margin": `${qoSize.cardMargin}px` } as CSSProperties;
   return (
-    <div className="qo-act-body">
+    <div className="qo-act-body" style={margins}>
       {actDetailCells(model).map((cell, i) => {
         if (cell.cellType === CellType.TITILE) {
           return (

@@ -1,6 +1,6 @@
 import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
-import { segueToCourseOutlinePage } from "../_course_outline/course_outline_page";
+import { openPage } from "../common/navigation/open_page";
 import { JoinLeaveSessionButton } from "../_customwidget/join_leave_session_button";
 import type { CourseDetailsPageModel } from "./course_details_page_model";
 import "./course_cells.css";
@@ -20,12 +20,16 @@ export function CourseBottomBar({
   const openOutline = () => {
     const { course } = model;
     if (!course) return;
-    segueToCourseOutlinePage({
-      course,
-      courseSession: model.courseSession,
-      sessionHandler: model.sessionHandler,
-      sessionStarted: model.sessionStarted,
-    });
+    void openPage(
+      () => import("../_course_outline/course_outline_page"),
+      ({ segueToCourseOutlinePage }) =>
+        segueToCourseOutlinePage({
+          course,
+          courseSession: model.courseSession,
+          sessionHandler: model.sessionHandler,
+          sessionStarted: model.sessionStarted,
+        }),
+    );
   };
   return (
     <div

@@ -1,6 +1,6 @@
 import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
-import { segueToMapPage } from "../_mapview/map_page";
+import { openPage } from "../common/navigation/open_page";
 import type { UIData } from "./ui_data";
 import "../_customwidget/content_cells.css";
 import "./course_cells.css";
@@ -13,7 +13,11 @@ export function CourseLocationCell({ data }: { data: UIData }) {
   const { qoFontSize, qoSize } = useUiSizes();
   const e = qoSize.cardElevation;
   const open = () =>
-    segueToMapPage(textOf(data.text5), textOf(data.text1), textOf(data.text2), textOf(data.text3));
+    void openPage(
+      () => import("../_mapview/map_page"),
+      ({ segueToMapPage }) =>
+        segueToMapPage(textOf(data.text5), textOf(data.text1), textOf(data.text2), textOf(data.text3)),
+    );
   return (
     <div
       className="qo-card qo-location-card"

@@ -2,7 +2,7 @@ import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { Utils } from "../common/utils/utils";
 import { log } from "../qo-config/qo_logger";
-import { segueToSessionDetailsPage } from "../_session_details/session_details_page";
+import { openPage } from "../common/navigation/open_page";
 import type { CourseDetailsPageModel } from "./course_details_page_model";
 import type { UIData } from "./ui_data";
 import "./course_cells.css";
@@ -21,7 +21,11 @@ export function CourseTitleCell({ data, model }: { data: UIData; model?: CourseD
     const handler = model?.sessionHandler;
     const session = model?.courseSession;
     if (handler && session && handler.isCurrentUserTeacherOwner()) {
-      segueToSessionDetailsPage({ sessionHandler: handler, courseSession: session });
+      void openPage(
+        () => import("../_session_details/session_details_page"),
+        ({ segueToSessionDetailsPage }) =>
+          segueToSessionDetailsPage({ sessionHandler: handler, courseSession: session }),
+      );
     } else {
       log.debug("no action for student ...");
     }

@@ -1,5 +1,5 @@
 import type { UIData } from "../_course/ui_data";
-import { segueToMapPage } from "../_mapview/map_page";
+import { openPage } from "../common/navigation/open_page";
 import { useTranslations } from "../common/localization/translations_context";
 import { CellButton } from "./cell_button";
 import { MapArea } from "./map_area";
@@ -33,7 +33,13 @@ export function MapCell({ data }: { data: UIData }) {
         <CellButton
           label={t.text("location")}
           padded
-          onPress={() => segueToMapPage("", photo?.lat ?? "", photo?.log ?? "", photo?.routeTrack ?? "")}
+          onPress={() =>
+            void openPage(
+              () => import("../_mapview/map_page"),
+              ({ segueToMapPage }) =>
+                segueToMapPage("", photo?.lat ?? "", photo?.log ?? "", photo?.routeTrack ?? ""),
+            )
+          }
         />
       }
     />

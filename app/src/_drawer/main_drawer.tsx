@@ -14,6 +14,7 @@ import { logoAndroid, logoApple, mail, people } from "ionicons/icons";
 import { QoApi } from "../common/api/qo_api";
 import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
+import { openPage } from "../common/navigation/open_page";
 import { qoNavigator } from "../common/navigation/qo_navigator";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { errorText } from "../common/utils/error_text";
@@ -23,8 +24,6 @@ import { Utils } from "../common/utils/utils";
 import { buildSettings } from "../qo-config/build_settings";
 import { log } from "../qo-config/qo_logger";
 import { askDisplayName } from "../_login/display_name_dialog";
-import { LoginPage } from "../_login/login_page";
-import { SignUpPage } from "../_login/sign_up_page";
 import { feedbackMail } from "./feedback_mail";
 import { mailtoComposer, type MailComposer } from "./mail_composer";
 import { loadMainDrawerModel, type MainDrawerModel } from "./main_drawer_model";
@@ -71,16 +70,24 @@ export function MainDrawer({
 
   const segueToLoginScreen = (model: MainDrawerModel, email?: string) => {
     log.debug("On click segueToLoginScreen ");
-    void qoNavigator.push(() => (
-      <LoginPage email={email} auth={model.auth} onSignedIn={onSignedInCallback} />
-    ));
+    void openPage(
+      () => import("../_login/login_page"),
+      ({ LoginPage }) =>
+        void qoNavigator.push(() => (
+          <LoginPage email={email} auth={model.auth} onSignedIn={onSignedInCallback} />
+        )),
+    );
   };
 
   const segueToSignupScreen = (model: MainDrawerModel) => {
     log.debug("On click segueToSignupScreen ");
-    void qoNavigator.push(() => (
-      <SignUpPage auth={model.auth} onSignedUp={(e) => onSignUpCallback(model, e)} />
-    ));
+    void openPage(
+      () => import("../_login/sign_up_page"),
+      ({ SignUpPage }) =>
+        void qoNavigator.push(() => (
+          <SignUpPage auth={model.auth} onSignedUp={(e) => onSignUpCallback(model, e)} />
+        )),
+    );
   };
 
   const onSignUpCallback = (model: MainDrawerModel, email: string) => {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { person } from "ionicons/icons";
 import type { CourseDetailsPageModel } from "../_course/course_details_page_model";
-import { segueToUserLogsPage } from "../_user_logs/user_logs_page";
+import { openPage } from "../common/navigation/open_page";
 import { appSetting } from "../common/appsetting/appsetting";
 import { log } from "../qo-config/qo_logger";
 
@@ -15,7 +15,11 @@ export function ProfileButton({ model }: { model: CourseDetailsPageModel | undef
       log.debug("no session created yet ");
       return;
     }
-    segueToUserLogsPage({ userId: appSetting.currentUserId, sessionHandler, courseSession });
+    void openPage(
+      () => import("../_user_logs/user_logs_page"),
+      ({ segueToUserLogsPage }) =>
+        segueToUserLogsPage({ userId: appSetting.currentUserId, sessionHandler, courseSession }),
+    );
   };
   return (
     <IonButton aria-label="profile" onClick={open}>

@@ -75,7 +75,7 @@ export function ExerciseDetailsRow({ model, number, log, now }: ExerciseDetailsR
         <>
           {tiny(log.ans1)}
           <div style={{ height: "150px", background: RED, margin: "6px 0 10px", borderRadius: "4px" }}>
-            <QoImageView url={log.ans2} bigUrl={log.ans2 + "=s800"} mode="SCALE" />
+            <QoImageView url={log.ans2} bigUrl={log.ans2 + "=s800"} mode="SCALE" alt={log.userName} />
           </div>
         </>
       );
@@ -85,14 +85,14 @@ export function ExerciseDetailsRow({ model, number, log, now }: ExerciseDetailsR
   }
 
   return (
-    <div className="qo-summary-row">
-      <div className="qo-summary-number" style={{ fontSize: `${qoFontSize.listSize}px` }}>
+    <div className="qo-exercise-log-row">
+      <div className="qo-exercise-log-number" style={{ fontSize: `${qoFontSize.listSize}px` }}>
         {number}.
       </div>
-      <div className="qo-summary-body">
-        <div className="qo-summary-head">
+      <div className="qo-exercise-log-body">
+        <div className="qo-exercise-log-head">
           {bold(log.userName)}
-          <span className="qo-summary-time" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
+          <span className="qo-exercise-log-time" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
             {log.ts ? timeAgo(log.ts, now) : ""}
           </span>
         </div>

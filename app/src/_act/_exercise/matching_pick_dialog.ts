@@ -1,5 +1,9 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { qoFontSize } from "../../common/ui_sizes/qo_font_size";
 import "./exercise_panels.css";
+
+defineAlert();
 
 export interface PickOption {
   key: string;
@@ -13,19 +17,18 @@ export async function showMatchingPickDialog(
   title: string,
   options: PickOption[],
 ): Promise<string | undefined> {
-  const { alertController } = await import("@ionic/core/components");
-  const { defineCustomElement } = await import("@ionic/core/components/ion-alert.js");
-  defineCustomElement();
   const alert = await alertController.create({
     header: title,
     cssClass: "qo-pick",
-    htmlAttributes: { style: `--qo-dialog-font-size: ${qoFontSize.inputSize}px` },
     buttons: options.map((o) => ({
       text: `(${o.key}). ${o.text}`,
       role: "pick:" + o.key,
       cssClass: o.taken ? "qo-pick-taken" : undefined,
     })),
   });
+  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, so the dialog threw
+  // while drawing and only its backdrop came up.
+  alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role?.startsWith("pick:") ? role.slice("pick:".length) : undefined;

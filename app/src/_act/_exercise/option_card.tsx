@@ -44,18 +44,19 @@ export function OptionCard({ letter, text, mark, marked, shown, onTap }: OptionC
         <span className="qo-option-text" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
           {text}
         </span>
-        {mark === "checkbox" ? (
-          <IonCheckbox
-            className="qo-option-mark"
-            aria-hidden="true"
-            checked={marked}
-            onIonChange={(e) => log.debug("is check " + (e.detail.checked ? "CHECKED" : "NOT_CHECKED"))}
-          />
-        ) : (
-          <IonRadioGroup className="qo-option-mark" aria-hidden="true" value={marked ? letter : ""}>
-            <IonRadio value={letter} color="danger" />
-          </IonRadioGroup>
-        )}
+        {/* Ionic hands a host's aria attributes to its inner control, so the wrapper hides the mark. */}
+        <span className="qo-option-mark" aria-hidden="true">
+          {mark === "checkbox" ? (
+            <IonCheckbox
+              checked={marked}
+              onIonChange={(e) => log.debug("is check " + (e.detail.checked ? "CHECKED" : "NOT_CHECKED"))}
+            />
+          ) : (
+            <IonRadioGroup value={marked ? letter : ""}>
+              <IonRadio value={letter} color="danger" />
+            </IonRadioGroup>
+          )}
+        </span>
       </div>
     </IonCard>
   );

@@ -41,7 +41,12 @@ export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoA
   const picture = Utils.isEmpty(model.photoUrl) ? null : (
     // As tall as the screen is wide, on a phone; a tablet's column keeps it square.
     <div className="qo-photo-area" style={{ aspectRatio: "1 / 1", maxHeight: "100vw" }}>
-      <QoImageView url={model.photoUrl} bigUrl={model.photoUrl + "=s800"} mode="COVER" />
+      <QoImageView
+        url={model.photoUrl}
+        bigUrl={model.photoUrl + "=s800"}
+        mode="COVER"
+        alt={model.getName()}
+      />
     </div>
   );
 

@@ -22,24 +22,24 @@ export function ExerciseDetailsList({ page, now }: { page: ExerciseDetailsPageMo
   const shown = filterBySearch(logs, (l) => [l.userName, l.ans1, l.ans2, l.userId], search);
   const size = { fontSize: `${qoFontSize.listSize}px` };
   return (
-    <div className="qo-summary">
-      <p className="qo-summary-title" style={size}>
+    <div className="qo-exercise-summary">
+      <p className="qo-exercise-summary-title" style={size}>
         <span>{title.received}</span>
         {title.correct && <span style={{ color: "#4cb050" }}>{title.correct}</span>}
         {title.wrong && <span style={{ color: "#e43232" }}>{title.wrong}</span>}
       </p>
       {stats.length > 0 && (
-        <div className="qo-summary-stats" style={size}>
+        <div className="qo-exercise-summary-stats" style={size}>
           {stats.map((line) => (
             <p key={line}>{line}</p>
           ))}
         </div>
       )}
       <SearchField value={search} onChange={setSearch} />
-      <div className="qo-summary-list">
+      <div className="qo-exercise-summary-list">
         {shown.map((log, i) => (
           <Fragment key={i}>
-            {i > 0 && <div className="qo-summary-divider" role="separator" />}
+            {i > 0 && <div className="qo-exercise-summary-divider" role="separator" />}
             <ExerciseDetailsRow model={model} number={shown.length - i} log={log} now={now} />
           </Fragment>
         ))}

@@ -139,9 +139,22 @@ function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResul
   return { lastInsertRowid, changes };
 }
 
-async function open(name: string): Promise<void> {
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+
+async function loadEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  return { sqlite3, pool };
+}
+
+// Started with the worker rather than on the open request: the page's thread, busy with the rest
+// of the app's start, may hand that request over late.
+const engine = loadEngine();
+// A failure is reported to the open request.
+engine.catch(() => undefined);
+
+async function open(name: string): Promise<void> {
+  const { sqlite3, pool } = await engine;
   current = { db: new pool.OpfsSAHPoolDb("/" + name), sqlite3, release: () => pool.pauseVfs() };
 }
 

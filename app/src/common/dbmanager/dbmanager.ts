@@ -2,7 +2,7 @@ import { log } from "../../qo-config/qo_logger";
 import { errorText } from "../utils/error_text";
 import type { DbOps } from "./db_ops";
 import { readUserVersion, writeUserVersion } from "./queued_connection";
-import { createTable, SCHEMA_VERSION, TABLE_NAMES, UPGRADE_STEPS } from "./schema";
+import { CREATE_TABLE_SQL, SCHEMA_VERSION, TABLE_NAMES, UPGRADE_STEPS } from "./schema";
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
 import { StatementOps } from "./statement_ops";
 
@@ -103,7 +103,8 @@ export class DBManager implements DbOps {
 
   async createTables(db: SqlTransaction, version: number): Promise<void> {
     log.debug("DBManager._createTables ... version:[" + version + "]");
-    for (const tbl of TABLE_NAMES) await createTable(db, tbl);
+    // In one call: each call is a round trip to the database worker, and the start waits on them.
+    await db.exec(TABLE_NAMES.map((tbl) => CREATE_TABLE_SQL[tbl]).join(";\n"));
   }
 
   /** Older files may lack a table or already have a column, so each failure is logged and passed over. */

@@ -146,6 +146,7 @@ export const EN_TEXTS: Readonly<Record<string, string>> = {
   leave_session_successfully: "Leave session successfully",
   session_is_ended: "The live session has ended.",
   info_only: "Information",
+  page_not_loaded: "Could not open the page. Please check the connection and try again.",
 };
 
 export const ZH_TEXTS: Readonly<Record<string, string>> = {
@@ -293,4 +294,5 @@ export const ZH_TEXTS: Readonly<Record<string, string>> = {
   leave_session_successfully: "成功離開在線課程",
   session_is_ended: "線上課程已結束",
   info_only: "閱讀資料",
+  page_not_loaded: "無法開啟頁面，請檢查網絡連線後再試。",
 };

@@ -1,15 +1,24 @@
-import { segueToActDetailsPage } from "../../_act/act_details_page";
-import { segueToChapterDetailsPage } from "../../_chapter/chapter_details_page";
 import type { SessionNavigator } from "../../_course/session_ports";
 import { log } from "../../qo-config/qo_logger";
+import { openPage } from "./open_page";
 
-/** The engine's pop actions open the app's real chapter and task pages on the page stack. */
+/**
+ * The engine's pop actions open the app's real chapter and task pages on the page stack; their
+ * modules are fetched on the first pop. A task page that could not be fetched returns "".
+ */
 export const appSessionNavigator: SessionNavigator = {
   segueToChapterDetailsPage(param) {
-    segueToChapterDetailsPage(param);
+    void openPage(
+      () => import("../../_chapter/chapter_details_page"),
+      ({ segueToChapterDetailsPage }) => segueToChapterDetailsPage(param),
+    );
   },
   async segueToActDetailsPage(param) {
-    const result = await segueToActDetailsPage(param);
+    const result =
+      (await openPage(
+        () => import("../../_act/act_details_page"),
+        ({ segueToActDetailsPage }) => segueToActDetailsPage(param),
+      )) ?? "";
     if (result !== "") log.debug("Pop cmd :" + result);
     return result;
   },

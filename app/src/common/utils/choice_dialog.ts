@@ -1,4 +1,5 @@
 import { Answers } from "./answers";
+import { ionicOverlays } from "./ionic_overlays_loader";
 
 export interface ChoiceOption {
   text: string;
@@ -21,6 +22,6 @@ export function answerOfRole(role: string | undefined): Answers | undefined {
 
 /** Shows a choice dialog: completes with the chosen member, or none when it is dismissed. */
 export async function showChoiceDialog(spec: ChoiceDialogSpec): Promise<Answers | undefined> {
-  const { presentIonicChoice } = await import("./ionic_overlays");
+  const { presentIonicChoice } = await ionicOverlays();
   return answerOfRole(await presentIonicChoice(spec));
 }

@@ -11,14 +11,25 @@ function change(delta: number): void {
 
 /**
  * Lays the full-screen loading overlay over the app while `work` runs, and removes it however
- * `work` ends: a failure never leaves the screen blocked.
+ * `work` ends: a failure never leaves the screen blocked. With `afterMs`, work that ends sooner
+ * shows no overlay at all, so a quick step does not flash it.
  */
-export async function withLoadingOverlay<T>(work: () => Promise<T>): Promise<T> {
-  change(1);
+export async function withLoadingOverlay<T>(
+  work: () => Promise<T>,
+  { afterMs = 0 }: { afterMs?: number } = {},
+): Promise<T> {
+  let laid = false;
+  const lay = () => {
+    laid = true;
+    change(1);
+  };
+  const timer = afterMs > 0 ? setTimeout(lay, afterMs) : undefined;
+  if (timer === undefined) lay();
   try {
     return await work();
   } finally {
-    change(-1);
+    clearTimeout(timer);
+    if (laid) change(-1);
   }
 }
 

@@ -1,6 +1,7 @@
 import { qoFontSize } from "../ui_sizes/qo_font_size";
 import { log } from "../../qo-config/qo_logger";
 import { errorText } from "./error_text";
+import { ionicOverlays } from "./ionic_overlays_loader";
 
 /** How a toast is shown: its text, its font size at the moment of the call, two seconds, mid-screen. */
 export interface ToastSpec {
@@ -18,8 +19,7 @@ export function toastSpec(message: string): ToastSpec {
 export type ToastPresenter = (spec: ToastSpec) => Promise<void>;
 
 async function ionicToast(spec: ToastSpec): Promise<void> {
-  // Loaded on first use, so that modules importing the helpers also load outside a browser.
-  const { presentIonicToast } = await import("./ionic_overlays");
+  const { presentIonicToast } = await ionicOverlays();
   await presentIonicToast(spec);
 }
 

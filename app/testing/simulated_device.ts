@@ -1,22 +1,22 @@
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
-import { apiContext, type ApiContext } from "../common/api/api_context";
-import { StaticAuthTokenSource } from "../common/api/auth_token_source";
-import { QoApi } from "../common/api/qo_api";
-import { QoStudentApi } from "../common/api/qo_student_api";
-import { QoTeacherApi } from "../common/api/qo_teacher_api";
-import { AppSetting } from "../common/appsetting/appsetting";
-import type { CourseEventChannel } from "../common/native_channel/course_event_channel";
-import { CourseSessionManager } from "../common/native_channel/course_session_manager";
-import { WebCourseEventChannel } from "../common/native_channel/web_course_event_channel";
-import { Course } from "../dao/course-dao";
-import type { CourseSession } from "../dao/coursesession-dao";
-import { log } from "../qo-config/qo_logger";
-import { CourseDetailsPageModel } from "./course_details_page_model";
+import { apiContext, type ApiContext } from "../src/common/api/api_context";
+import { StaticAuthTokenSource } from "../src/common/api/auth_token_source";
+import { QoApi } from "../src/common/api/qo_api";
+import { QoStudentApi } from "../src/common/api/qo_student_api";
+import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
+import { AppSetting } from "../src/common/appsetting/appsetting";
+import type { CourseEventChannel } from "../src/common/native_channel/course_event_channel";
+import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
+import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
+import { Course } from "../src/dao/course-dao";
+import type { CourseSession } from "../src/dao/coursesession-dao";
+import { log } from "../src/qo-config/qo_logger";
+import { CourseDetailsPageModel } from "../src/_course/course_details_page_model";
 import { DeviceStore } from "./device_store";
-import { DocumentQueue } from "./document_queue";
+import { DocumentQueue } from "../src/_course/document_queue";
 import { RecordingSessionPorts } from "./recording_session_ports";
-import { SessionCallbackType } from "./session_callback_type";
-import { SessionHandler } from "./session_handler";
+import { SessionCallbackType } from "../src/_course/session_callback_type";
+import { SessionHandler } from "../src/_course/session_handler";
 
 export interface SimulatedUser {
   uid: string;

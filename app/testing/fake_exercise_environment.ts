@@ -1,11 +1,11 @@
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
-import type { PictureFile } from "../common/api/image_compressor";
-import { AppSetting } from "../common/appsetting/appsetting";
-import type { DbOps } from "../common/dbmanager/db_ops";
-import { EN_TEXTS } from "../common/localization/translation_texts";
-import { SessionLog, SessionLogDAO } from "../dao/sessionlog-dao";
-import type { ExerciseEnvironment } from "../_act/_exercise/exercise_environment";
+import type { PictureFile } from "../src/common/api/image_compressor";
+import { AppSetting } from "../src/common/appsetting/appsetting";
+import type { DbOps } from "../src/common/dbmanager/db_ops";
+import { EN_TEXTS } from "../src/common/localization/translation_texts";
+import { SessionLog, SessionLogDAO } from "../src/dao/sessionlog-dao";
+import type { ExerciseEnvironment } from "../src/_act/_exercise/exercise_environment";
 
 /** What the fake server does with one request: answer it, or fail like a broken connection. */
 export type FakeReply<T> = T | Error;

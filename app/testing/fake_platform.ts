@@ -6,7 +6,7 @@ import type {
   OsPlatform,
   PlatformPort,
   PlatformPorts,
-} from "./platform_ports";
+} from "../src/common/utils/platform_ports";
 
 /** A configurable device for tests: iOS, Android or web, online or not, and failing on demand. */
 export class FakePlatform implements ConnectivityPort, DevicePort, PlatformPort {

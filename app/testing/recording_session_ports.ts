@@ -3,7 +3,7 @@ import type {
   ChapterDetailsPageParam,
   SessionNavigator,
   SessionUi,
-} from "./session_ports";
+} from "../src/_course/session_ports";
 
 export type OpenedPage =
   { page: "chapter"; param: ChapterDetailsPageParam } | { page: "act"; param: ActDetailsPageParam };

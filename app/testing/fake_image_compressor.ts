@@ -4,7 +4,7 @@ import type {
   ImageCompressor,
   PictureFile,
   PictureProperties,
-} from "./image_compressor";
+} from "../src/common/api/image_compressor";
 
 /** A compressor for tests: reports the given size, returns the given bytes, and records what happened. */
 export class FakeImageCompressor implements ImageCompressor {

@@ -1,10 +1,10 @@
-import { ChannelSubscription } from "./channel_subscription";
+import { ChannelSubscription } from "../src/common/native_channel/channel_subscription";
 import type {
   CourseEventChannel,
   CourseEventListenArgs,
   CourseEventListenOptions,
   CourseEventListeners,
-} from "./course_event_channel";
+} from "../src/common/native_channel/course_event_channel";
 
 /** One subscription of the fake channel, with what tests want to observe. */
 export interface FakeSubscription {

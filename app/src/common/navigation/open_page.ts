@@ -1,0 +1,36 @@
+import { appSetting } from "../appsetting/appsetting";
+import { Translations } from "../localization/translations";
+import { errorText } from "../utils/error_text";
+import { withLoadingOverlay } from "../utils/loading_overlay_state";
+import { UIUtils } from "../utils/ui_utils";
+import { interfaceLocale, localeOfCode } from "../../qo-app-language";
+import { log } from "../../qo-config/qo_logger";
+
+// A page module comes from the local cache in a few milliseconds; only a slow fetch is worth a veil.
+const OVERLAY_AFTER_MS = 150;
+
+function failureText(): string {
+  const code = appSetting.languageCode;
+  const locale = code.trim() === "" ? undefined : localeOfCode(code);
+  return new Translations(interfaceLocale(locale)).text("page_not_loaded");
+}
+
+/**
+ * Opens a page whose module is fetched when first asked for, so the start does not load every
+ * screen of the app. A slow fetch shows the loading overlay; a failed one (offline, say) removes
+ * it, shows a toast and opens nothing, completing with none.
+ */
+export async function openPage<M, R>(
+  load: () => Promise<M>,
+  open: (page: M) => R | Promise<R>,
+): Promise<Awaited<R> | undefined> {
+  let page: M;
+  try {
+    page = await withLoadingOverlay(load, { afterMs: OVERLAY_AFTER_MS });
+  } catch (err) {
+    log.info("page module not loaded: " + errorText(err));
+    UIUtils.showToast(failureText());
+    return undefined;
+  }
+  return await open(page);
+}
