@@ -151,23 +151,6 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
   });
 
-  test("follows with the platform's own fetch, which a browser refuses to run on another object", async () => {
-    const platformFetch = globalThis.fetch;
-    // As in a browser: fetch must be called on the global object, or it throws.
-    const browserFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-      if (this !== undefined && this !== globalThis) throw new TypeError("Illegal invocation");
-      return platformFetch(input, init);
-    };
-    vi.stubGlobal("fetch", browserFetch);
-    try {
-      const rec = new Recorder();
-      listen(rec);
-      await waitFor("the first document", () => rec.data.length === 1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   test("puts the session key into the address encoded", async () => {
     const rec = new Recorder();
     listen(rec, "a b/../c?d");
@@ -314,6 +297,26 @@ describe("the channel as a Capacitor plugin with its web host side", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
+
+  // First in this file to use the plugin: its web side is not loaded yet, as at the app's start.
+  test("two listens on the app's first use share one host side, so both cancels stop their polling", async () => {
+    const bucket = new FakeBucket();
+    const base = await bucket.start();
+    configureBuild({ bucketBase: base });
+    const channel = new PluginCourseEventChannel(CourseEvent);
+    const recs = [new Recorder(), new Recorder()];
+    const subs = recs.map((rec, i) => channel.listen(args(`S${i}`), rec.listeners, { cancelOnError: true }));
+    try {
+      await waitFor("both documents", () => recs.every((r) => r.data.length === 1));
+      await Promise.all(subs.map((s) => s.cancel()));
+      const seen = bucket.requests.length;
+      await new Promise((r) => setTimeout(r, 3200));
+      expect(bucket.requests.length).toBe(seen);
+    } finally {
+      await Promise.all(subs.map((s) => s.cancel()));
+      await bucket.stop();
+    }
+  }, 15_000);
 
   test("delivers the bucket's document through plugin events and stops on cancel", async () => {
     vi.stubGlobal("fetch", browserFetch());

@@ -60,4 +60,22 @@ describe("the page stack", () => {
     await settle();
     expect([openLayerCount(), history.position]).toEqual([0, 0]);
   });
+
+  test("a layer released just before its page closes goes back exactly that far, never past the app", async () => {
+    const { QoNavigator, registerBackHandler, openLayerCount } = await modules();
+    const nav = new QoNavigator();
+    const start = history.position;
+    let pop!: (v?: string) => void;
+    const page = nav.push<string>((p) => ((pop = p), "login"));
+    const releaseDialog = registerBackHandler(() => {});
+    releaseDialog();
+    // The page closes in a later microtask than the dialog, as an awaited dialog's caller does.
+    await Promise.resolve();
+    await Promise.resolve();
+    pop("signed in");
+    expect(await page).toBe("signed in");
+    await settle();
+    await settle();
+    expect([openLayerCount(), history.position]).toEqual([0, start]);
+  });
 });

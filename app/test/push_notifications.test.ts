@@ -87,4 +87,20 @@ describe("set-up", () => {
     // Without a granted permission the messaging service is not even loaded: nothing can prompt.
     expect(appAsked).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
+
+  test.each<[NotificationPermission | undefined, number]>([
+    ["default", 0],
+    [undefined, 0],
+    ["granted", 1],
+  ])(
+    "on the web, permission %s loads the foreground service %i time(s), and a service that cannot start is only logged",
+    async (permission, loads) => {
+      const appAsked = vi.fn((): undefined => {
+        throw new Error("Missing App configuration value appId");
+      });
+      new WebMessaging(appAsked, "vapid-key", () => permission).onForeground(() => {});
+      await new Promise((r) => setTimeout(r, 0));
+      expect(appAsked).toHaveBeenCalledTimes(loads);
+    },
+  );
 });

@@ -25,10 +25,11 @@ export class FakeBrowserHistory {
     this.index += 1;
   }
 
+  /** Queued like a browser's traversals: each moves on from wherever the one before it landed. */
   go(delta: number): void {
-    const next = Math.min(this.states.length - 1, Math.max(0, this.index + delta));
-    if (next === this.index) return;
     setTimeout(() => {
+      const next = Math.min(this.states.length - 1, Math.max(0, this.index + delta));
+      if (next === this.index) return;
       this.index = next;
       const ev = new Event("popstate") as Event & { state: unknown };
       Object.defineProperty(ev, "state", { value: this.states[next] });

@@ -103,12 +103,33 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(chromiumOptions());
 }
 
-/** Keeps a screenshot of the page under e2e/test-results when a scenario failed. */
-export async function keepFailureScreenshot(page: Page | undefined, testName: string): Promise<void> {
-  if (!page || page.isClosed()) return;
+const CAPTURE_TRIES = 3;
+
+/**
+ * Keeps a screenshot of the page under e2e/test-results when a scenario failed; answers with its
+ * file, or nothing when there was no page to take. Chromium now and then refuses a capture ("Unable
+ * to capture screenshot"), most often the first one after a cold start, and takes the same picture
+ * when asked again: a refusal is retried, and one that persists is reported, never thrown, so the
+ * scenario's own failure stays the one shown.
+ */
+export async function keepFailureScreenshot(
+  page: Pick<Page, "isClosed" | "screenshot"> | undefined,
+  testName: string,
+): Promise<string | undefined> {
+  if (!page || page.isClosed()) return undefined;
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${testName.replace(/[^a-z0-9]+/gi, "_")}.png`);
-  await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+  let last: unknown;
+  for (let attempt = 1; attempt <= CAPTURE_TRIES && !page.isClosed(); attempt += 1) {
+    try {
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    } catch (e) {
+      last = e;
+    }
+  }
+  if (last !== undefined) console.warn(`no screenshot of "${testName}": ${String(last)}`);
+  return undefined;
 }
 
 export type { Browser, BrowserContext, Page };

@@ -184,3 +184,22 @@ export async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 8 && !(await sessionButton(page).isVisible()); i += 1) await page.goBack();
   await sessionButton(page).waitFor();
 }
+
+/**
+ * With AMBULO_SHOTS_DIR set, a screenshot named by the screen and the width, once every finite
+ * animation (a dialog's entrance, a page's slide) has run its course.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.AMBULO_SHOTS_DIR;
+  if (!dir) return;
+  // A toast of the step before would cover the screen.
+  await page.locator("ion-toast").waitFor({ state: "detached" });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  fs.mkdirSync(dir, { recursive: true });
+  const { width } = page.viewportSize() ?? PHONE;
+  await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });
+}

@@ -84,7 +84,7 @@ describe("Chromium", () => {
     try {
       const page = await browser.newPage();
       await page.setContent("<h1>failed here</h1>");
-      await keepFailureScreenshot(page, name);
+      await expect(keepFailureScreenshot(page, name)).resolves.toBe(file);
       // A PNG file starts with its eight-byte signature.
       expect(fs.readFileSync(file).subarray(0, 8)).toEqual(
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -93,6 +93,39 @@ describe("Chromium", () => {
       await expect(keepFailureScreenshot(page, name + " closed")).resolves.toBeUndefined();
     } finally {
       await browser.close();
+      fs.rmSync(file, { force: true });
+    }
+  });
+
+  test("a capture Chromium refuses is asked for again; one refused every time is reported, not thrown", async () => {
+    const name = `harness retry ${process.pid}`;
+    const file = path.join(artifactsDir, `${name.replace(/[^a-z0-9]+/gi, "_")}.png`);
+    const refusal = new Error("Protocol error (Page.captureScreenshot): Unable to capture screenshot");
+    const page = (refusals: number) => {
+      let calls = 0;
+      return {
+        isClosed: () => false,
+        screenshot: async (options?: { path?: string }) => {
+          calls += 1;
+          if (calls <= refusals) throw refusal;
+          fs.writeFileSync(options?.path ?? "", "png");
+          return Buffer.from("png");
+        },
+        calls: () => calls,
+      };
+    };
+    try {
+      const once = page(1);
+      await expect(keepFailureScreenshot(once, name)).resolves.toBe(file);
+      expect(once.calls()).toBe(2);
+      expect(fs.existsSync(file)).toBe(true);
+      fs.rmSync(file);
+
+      const always = page(Infinity);
+      await expect(keepFailureScreenshot(always, name)).resolves.toBeUndefined();
+      expect(always.calls()).toBe(3);
+      expect(fs.existsSync(file)).toBe(false);
+    } finally {
       fs.rmSync(file, { force: true });
     }
   });

@@ -88,7 +88,7 @@ describe.each([
 
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === "fail")
-      for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
+      for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
   });
 
   afterAll(async () => {

@@ -14,10 +14,12 @@ import { systemClock, type Clock } from "./clock";
 import { capConnectionsPerAddress } from "./connection_cap";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
+import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { JoinGuard } from "./live/join_guard";
 import { DocumentPublisher } from "./live/publisher";
+import { QueuedPublications } from "./live/queued_publication";
 import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";
 import { PlainEnvelope } from "./api/plain_envelope";
@@ -95,29 +97,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (config) {
     const storage =
-      options.storage ?? (await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+      options.storage ??
+      (await openStorage({
+        databaseUrl: config.databaseUrl,
+        dataDir: config.dataDir,
+        backgroundCheckpoints: true,
+      }));
     const store = options.bucket ?? (await openBucket(config));
     // Session documents are polled by every follower; the ones this server published are served from memory.
     const bucket = new DocumentMemoryBucket(store, { holds: (key) => key.startsWith(SESSION_PREFIX) });
     const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
+    const answerWrites = new GroupCommit(storage.db);
+    const sessionLocks = new KeyedLock();
+    const publisher = new DocumentPublisher(storage, bucket, logUnpublished);
     const services: Services = {
       config,
       storage,
+      answerWrites,
       bucket,
       verifier,
       hashes: new HashChecker(config.appSalt),
       clock: options.clock ?? systemClock,
       content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
-      sessionLocks: new KeyedLock(),
+      sessionLocks,
       pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
       joins: new JoinGuard(storage.db),
-      publisher: new DocumentPublisher(storage, bucket, logUnpublished),
+      publisher,
+      publications: new QueuedPublications(sessionLocks, publisher),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,
     };
     services.publisher.start();
     app.addHook("onClose", async () => {
       await services.publisher.close();
       await verifier.close();
+      await answerWrites.settled();
       if (!options.storage) await storage.close();
       if (!options.bucket && store instanceof S3Bucket) store.close();
     });

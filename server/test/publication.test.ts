@@ -119,6 +119,30 @@ describe.each(kinds)("publication on the %s bucket", (_kind, newBucket) => {
     expect(await published(key)).toEqual(next.json);
   });
 
+  test("a burst of commands on one session: each answer comes once its document or a newer one is out, in fewer writes than commands", async () => {
+    const key = await newSession();
+    const puts = vi.spyOn(bucket, "put");
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const answer = await broadcast(key, "INC_SEQUENCE", { ts: "2026-12-28 10:00:00Z" });
+          return { seq: Number(answer.json.seq), out: Number((await published(key))?.seq) };
+        }),
+      );
+      expect(answers.map((a) => a.seq).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 20 }, (_, i) => i + 2),
+      );
+      for (const { seq, out } of answers) expect(out).toBeGreaterThanOrEqual(seq);
+      const writes = puts.mock.calls.filter(([k]) => k === sessionDocumentKey(key)).length;
+      expect(writes).toBeGreaterThan(0);
+      expect(writes).toBeLessThanOrEqual(5);
+    } finally {
+      puts.mockRestore();
+    }
+    expect(await published(key)).toEqual(await committedDocument(key));
+    expect(await published(key)).toMatchObject({ seq: 21 });
+  });
+
   test("while the bucket refuses writes commands stand, followers never see an uncommitted or older seq, and the bucket catches up", async () => {
     const key = await newSession();
     const seen: number[] = [];

@@ -13,6 +13,7 @@ import {
   findOpenSessionByIcode,
   getSession,
   getSessionForUpdate,
+  getSessionJoinedBy,
   insertSession,
   updateSession,
   type Session,
@@ -188,6 +189,38 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
     await upsertGuest(storage.db, guest);
     await upsertGuest(storage.db, { ...guest, sessionName: "Annie" });
     expect(await countGuests(storage.db, "s-g")).toBe(1);
+  });
+
+  it("a session looked up with a user tells whether that user joined it, and only that session", async () => {
+    const [mine, other] = [session({ seq: 2 ** 40 }), session()];
+    await insertSession(storage.db, mine, "{}");
+    await insertSession(storage.db, other, "{}");
+    const joinedOn = "2026-01-01T00:00:00.000Z";
+    await upsertGuest(storage.db, {
+      sessionKey: mine.key,
+      userId: "u1",
+      sessionName: "A",
+      did: "d1",
+      joinedOn,
+    });
+    await upsertGuest(storage.db, {
+      sessionKey: other.key,
+      userId: "u2",
+      sessionName: "B",
+      did: "d2",
+      joinedOn,
+    });
+    const joinedBy = async (key: string, uid: string) => {
+      const found = await getSessionJoinedBy(storage.db, key, uid);
+      return found && { key: found.session.key, seq: found.session.seq, joined: found.joined };
+    };
+    expect(await joinedBy(mine.key, "u1")).toEqual({ key: mine.key, seq: 2 ** 40, joined: true });
+    expect(await joinedBy(mine.key, "u2")).toEqual({ key: mine.key, seq: 2 ** 40, joined: false });
+    expect(await joinedBy(other.key, "u1")).toEqual({ key: other.key, seq: 1, joined: false });
+    expect(await joinedBy("no-such-key", "u1")).toBeUndefined();
+    expect((await getSessionJoinedBy(storage.db, mine.key, "u1"))?.session).toEqual(
+      await getSession(storage.db, mine.key),
+    );
   });
 
   it("an upload token is claimed once and not after it expires", async () => {

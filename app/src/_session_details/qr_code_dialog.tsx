@@ -1,4 +1,5 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { QoImageView } from "../common/photoviewer/qo_image_view";
 import { useTranslations } from "../common/localization/translations_context";
 import { registerBackHandler } from "../common/navigation/back_key";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
@@ -8,11 +9,17 @@ interface QrCodeDialogProps {
   onClose: () => void;
 }
 
-/** The invitation's QR picture in a dialog; the close button, a tap outside and the back key close it. */
+/**
+ * The invitation's QR picture in a dialog; a tap on it opens the zoomable viewer over the page, and
+ * the close button, a tap outside and the back key close the dialog.
+ */
 export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
-  useEffect(() => registerBackHandler(onClose), [onClose]);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // One history entry for the dialog's whole life, however often the page beneath redraws.
+  useEffect(() => registerBackHandler(() => close.current()), []);
   return (
     <div className="qo-qr-backdrop" onClick={onClose}>
       <div
@@ -23,7 +30,9 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
         style={{ fontSize: `${qoFontSize.inputSize}px` }}
       >
         <div className="qo-qr-title">QR Code</div>
-        <img className="qo-qr-image" src={address} alt="QR Code" />
+        <div className="qo-qr-image">
+          <QoImageView url={address} bigUrl="" mode="FIT" alt="QR Code" />
+        </div>
         <div className="qo-qr-actions">
           <button type="button" className="qo-qr-close" onClick={onClose}>
             {t.text("close")}

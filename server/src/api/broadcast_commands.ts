@@ -18,8 +18,9 @@ import type { CommandCall, CommandSpec } from "./command";
 /**
  * One teacher command: read and change under the session's row lock and inside one transaction, so
  * concurrent commands on every server get distinct, rising sequence numbers; the document is committed
- * with the row and published only after the commit. The answer waits for that publication; when the
- * bucket refuses it the command stands and the publisher's sweep publishes it later.
+ * with the row and published only after the commit, once for the commands queued on the session with it.
+ * The answer waits for that publication; when the bucket refuses it the command stands and the
+ * publisher's sweep publishes it later.
  */
 async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<QoSessionControl> {
   const { services, body, identity } = call;
@@ -30,8 +31,8 @@ async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<
   const chapterOfTarget =
     keyName === "actId" ? ((await services.content.current()).acts.get(target)?.item ?? "") : "";
   const { storage } = services;
-  return services.sessionLocks.run(key, async () => {
-    const document = await storage.db.transaction().execute(async (tx) => {
+  const document = await services.sessionLocks.run(key, () =>
+    storage.db.transaction().execute(async (tx) => {
       const session = await getSessionForUpdate(tx, storage.engine, key);
       if (!session) throw new Refusal("No such session");
       requireOwner(session, uid);
@@ -50,10 +51,10 @@ async function broadcast(command: BroadcastCommand, call: CommandCall): Promise<
         ts: now,
       });
       return next;
-    });
-    await services.publisher.publish(key);
-    return document;
-  });
+    }),
+  );
+  await services.publications.after(key);
+  return document;
 }
 
 export const broadcastCommands: Record<string, CommandSpec> = Object.fromEntries(

@@ -1,14 +1,10 @@
-import { timingSafeEqual } from "node:crypto";
-import { getAppHash } from "@ambulo/shared/api/app_hash";
+import { constantTimeEquals, getAppHash } from "@ambulo/shared/api/app_hash";
 import { Refusal } from "../errors";
 
 const HASH_FORM = /^[0-9A-F]{32}$/;
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a, "utf8");
-  const right = Buffer.from(b, "utf8");
-  return left.length === right.length && timingSafeEqual(left, right);
-}
+/** Hashes kept; past it the memo starts over, so texts a caller makes up cannot grow it. */
+const MEMO_LIMIT = 10_000;
 
 /**
  * The request hash headers. They only show that the caller holds the app's salt, so they are checked for
@@ -20,18 +16,32 @@ export interface HashHeaders {
 }
 
 export class HashChecker {
+  // Every request of a device names the same command words and user id again: hashing them costs more
+  // than the rest of the check.
+  private readonly _memo = new Map<string, string>();
+
   constructor(private readonly _salt: string) {}
+
+  private _hashOf(text: string): string {
+    let hash = this._memo.get(text);
+    if (hash === undefined) {
+      hash = getAppHash(text, this._salt);
+      if (this._memo.size >= MEMO_LIMIT) this._memo.clear();
+      this._memo.set(text, hash);
+    }
+    return hash;
+  }
 
   /** `qohash` must be the hash of the command named in the address. */
   checkCommand(headers: HashHeaders, command: string): void {
-    if (!headers.qohash || !sameText(headers.qohash, getAppHash(command, this._salt))) {
+    if (!headers.qohash || !constantTimeEquals(headers.qohash, this._hashOf(command))) {
       throw new Refusal("The request signature does not match its command");
     }
   }
 
   /** `qohdrs` must be the hash of the user id the body names. */
   checkUser(headers: HashHeaders, userId: string): void {
-    if (!headers.qohdrs || !sameText(headers.qohdrs, getAppHash(userId, this._salt))) {
+    if (!headers.qohdrs || !constantTimeEquals(headers.qohdrs, this._hashOf(userId))) {
       throw new Refusal("The request signature does not match its user");
     }
   }

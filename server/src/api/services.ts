@@ -3,17 +3,21 @@ import type { TokenVerifier } from "../auth/token_verifier";
 import type { Clock } from "../clock";
 import type { ServerConfig } from "../config";
 import type { Storage } from "../db/database";
+import type { GroupCommit } from "../db/group_commit";
 import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
 import type { JoinGuard } from "../live/join_guard";
 import type { DocumentPublisher } from "../live/publisher";
+import type { QueuedPublications } from "../live/queued_publication";
 import type { HashChecker } from "./hash_check";
 
 /** What the command handlers work with; built once per server. */
 export interface Services {
   config: ServerConfig;
   storage: Storage;
+  /** Answers' writes, many requests to a commit. */
+  answerWrites: GroupCommit;
   bucket: Bucket;
   verifier: TokenVerifier;
   hashes: HashChecker;
@@ -23,6 +27,8 @@ export interface Services {
   pins: PinVault;
   joins: JoinGuard;
   publisher: DocumentPublisher;
+  /** Teacher commands' publications, one per burst of commands on a session. */
+  publications: QueuedPublications;
   /** Base address for links the server hands out (uploaded pictures, QR images). */
   publicBase(): string;
 }

@@ -4,7 +4,7 @@ import { QoSessionLog } from "@ambulo/shared/api/qo_session_log";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
-import { existingSession, requireOpen } from "../live/access";
+import { existingSessionJoinedBy, requireOpen } from "../live/access";
 import { addToList, listHas } from "../live/id_list";
 import { isUniqueViolation, newInvitationCode, newSessionKey } from "../live/session_codes";
 import { documentOf, documentText } from "../live/session_document";
@@ -192,11 +192,10 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const sessionKey = textField(body, "courseSessionId");
   // The app also sends answers given outside a live session; there is nobody to receive them.
   if (sessionKey === "") throw new Refusal("Answers are received during a live session only");
-  const session = await existingSession(services, sessionKey);
+  const { session, joined } = await existingSessionJoinedBy(services, sessionKey, uid);
   requireOpen(session);
   const actId = limitText(requiredText(body, "actId"), "actId", 200);
-  if (!(await getGuest(services.storage.db, session.key, uid)))
-    throw new Refusal("Please join the session first");
+  if (!joined) throw new Refusal("Please join the session first");
   if (listHas(session.unlockedAnswerIds, actId))
     throw new Refusal("The answers of this task are already shown");
   const act = actInCourse(await services.content.current(), session.courseKey, actId);
@@ -205,7 +204,8 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   // The client's own feedback, score and row id are never trusted.
   const { verdict, score } = judgeAnswer(act, answer);
   const now = isoNow(services.clock);
-  await services.storage.db.transaction().execute(async (tx) => {
+  // Answers come in bursts from a whole class; they share commits.
+  await services.answerWrites.write(async (tx) => {
     await putAnswer(tx, {
       sessionKey: session.key,
       userId: uid,

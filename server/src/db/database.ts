@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { BackgroundCheckpoints } from "./background_checkpoints";
 import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { migrateToLatest } from "./migrations";
 import { withStatementCache } from "./statement_cache";
@@ -21,9 +22,14 @@ export interface StorageOptions {
   databaseUrl?: string | undefined;
   /** Folder of the SQLite file. */
   dataDir: string;
+  /** SQLite: checkpoint the log on a thread of its own, as a server under load needs. */
+  backgroundCheckpoints?: boolean;
 }
 
 export const SQLITE_FILE = "ambulo.sqlite";
+
+/** Log pages after which the server's connection checkpoints itself while a worker does it meanwhile. */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 /** Opens (and migrates) the database the options name. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
@@ -41,6 +47,9 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     // WAL: readers never wait for a writer, so polls and reports go on while another process writes.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
+    // Under a steady stream of commits the worker's checkpoints never catch up with the last frame, so the
+    // log is never started over; the connection's own checkpoint does that, rarely, and copies little.
+    if (options.backgroundCheckpoints) file.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
@@ -49,5 +58,16 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     await db.destroy();
     throw e;
   }
-  return { db, engine, close: () => db.destroy() };
+  const checkpoints =
+    engine === "sqlite" && options.backgroundCheckpoints
+      ? BackgroundCheckpoints.start(path.join(options.dataDir, SQLITE_FILE))
+      : undefined;
+  return {
+    db,
+    engine,
+    close: async () => {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
+  };
 }

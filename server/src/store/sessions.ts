@@ -36,6 +36,32 @@ export async function getSession(db: Db, key: string): Promise<Session | undefin
   return row && toSession(row);
 }
 
+const selectSessionWithGuest = queryShape<
+  { key: string; userId: string },
+  SessionRow & { guest: string | null }
+>(["key", "userId"], (db, p) =>
+  db
+    .selectFrom("sessions")
+    .leftJoin("guests", (join) =>
+      join.onRef("guests.sessionKey", "=", "sessions.key").on("guests.userId", "=", p.userId),
+    )
+    .selectAll("sessions")
+    .select("guests.userId as guest")
+    .where("sessions.key", "=", p.key),
+);
+
+/** A session and whether the user joined it, in one look-up: every answer asks both. */
+export async function getSessionJoinedBy(
+  db: Db,
+  key: string,
+  userId: string,
+): Promise<{ session: Session; joined: boolean } | undefined> {
+  const [row] = (await selectSessionWithGuest(db, { key, userId })).rows;
+  if (!row) return undefined;
+  const { guest, ...session } = row;
+  return { session: toSession(session), joined: guest !== null };
+}
+
 /** Reads the row inside a transaction, locking it where the engine has row locks (SQLite locks the whole file). */
 export async function getSessionForUpdate(tx: Db, engine: Engine, key: string): Promise<Session | undefined> {
   const [row] = (await (engine === "postgres" ? selectSessionForUpdate : selectSession)(tx, { key })).rows;

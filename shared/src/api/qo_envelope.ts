@@ -19,7 +19,11 @@ export abstract class QoEnvelope {
     this.err = r.text("err");
   }
 
-  protected envelopeJson(): JsonObject {
-    return { cmd: this.cmd, status: this.status, desc: this.desc, err: this.err };
+  /**
+   * The envelope's keys first, then the message's own. Spread last: V8 adds keys to a spread-first literal
+   * one slow step at a time, which made a session document cost over ten times its plain form.
+   */
+  protected envelopeJson(fields: JsonObject = {}): JsonObject {
+    return { cmd: this.cmd, status: this.status, desc: this.desc, err: this.err, ...fields };
   }
 }

@@ -42,8 +42,7 @@ export class QoExerciseSummary extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
+    return this.envelopeJson({
       actId: this.actId,
       name: this.name,
       typ: this.typ,
@@ -54,6 +53,6 @@ export class QoExerciseSummary extends QoEnvelope {
       statisticMap: this.statisticMap?.toJson() ?? null,
       msg: this.msg,
       logs: this.logs?.map((log) => log?.toJson() ?? null) ?? null,
-    };
+    });
   }
 }

@@ -58,8 +58,7 @@ export class QoSessionControl extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
+    return this.envelopeJson({
       isfull: this.isfull,
       seq: this.seq,
       coursekey: this.coursekey,
@@ -78,6 +77,6 @@ export class QoSessionControl extends QoEnvelope {
       unlockedIds: this.unlockedIds,
       unlockedAnswerIds: this.unlockedAnswerIds,
       sessionlogs: this.sessionlogs.map((log) => log?.toJson() ?? null),
-    };
+    });
   }
 }

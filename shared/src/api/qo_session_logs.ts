@@ -28,12 +28,11 @@ export class QoSessionLogs extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
+    return this.envelopeJson({
       sessionKey: this.sessionKey,
       sessionName: this.sessionName,
       logs: this.logs?.map((log) => log?.toJson() ?? null) ?? null,
       ts: writeIsoDateTime(this.ts),
-    };
+    });
   }
 }

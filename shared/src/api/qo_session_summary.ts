@@ -47,8 +47,7 @@ export class QoSessionSummary extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
+    return this.envelopeJson({
       sessionSequence: this.sessionSequence,
       courseName: this.courseName,
       sessionName: this.sessionName,
@@ -62,6 +61,6 @@ export class QoSessionSummary extends QoEnvelope {
       createdOn: writeIsoDateTime(this.createdOn),
       ts: writeIsoDateTime(this.ts),
       guests: this.guests?.map((g) => g?.toJson() ?? null) ?? null,
-    };
+    });
   }
 }

@@ -25,6 +25,6 @@ export class QoUploadResponse extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return { ...this.envelopeJson(), uploadPath: this.uploadPath, url: this.url, metaKey: this.metaKey };
+    return this.envelopeJson({ uploadPath: this.uploadPath, url: this.url, metaKey: this.metaKey });
   }
 }

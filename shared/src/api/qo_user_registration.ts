@@ -56,14 +56,13 @@ export class QoUserRegistration extends QoEnvelope {
   }
 
   toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
+    return this.envelopeJson({
       uid: this.uid,
       type: this.type,
       username: this.username,
       displayName: this.displayName,
       entityid: this.entityid,
       lastLogon: writeIsoDateTime(this.lastLogon),
-    };
+    });
   }
 }

@@ -36,8 +36,12 @@ export interface CourseEventPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// Capacitor calls the loader anew for every call made before the first load completes: without one
+// shared load, calls at start-up went to different host sides, whose events and cancels never met.
+let webSide: Promise<CourseEventPlugin> | undefined;
+
 export const CourseEvent = registerPlugin<CourseEventPlugin>(COURSE_EVENT_CHANNEL, {
-  web: () => import("./course_event_web").then((m) => new m.CourseEventWeb()),
+  web: () => (webSide ??= import("./course_event_web").then((m) => new m.CourseEventWeb())),
 });
 
 let nextId = 0;

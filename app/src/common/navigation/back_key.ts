@@ -31,6 +31,8 @@ function onPopState(ev: PopStateEvent): void {
   const depth = depthOf(ev.state);
   if (ownTraversals > 0) {
     ownTraversals -= 1;
+    // Traversals of ours still queued move on from here: aligning now would go back once too often.
+    if (ownTraversals > 0) return;
   } else {
     // The person went back: close the layers above the entry they reached, newest first.
     while (entries.length > depth) entries.pop()?.handler();

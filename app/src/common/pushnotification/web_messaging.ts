@@ -1,6 +1,8 @@
 import type { FirebaseApp } from "firebase/app";
 import type { MessagingPort, PushMessage } from "./messaging_port";
 import { pushMessageOf } from "./messaging_port";
+import { errorText } from "../utils/error_text";
+import { log } from "../../qo-config/qo_logger";
 
 /**
  * Firebase Cloud Messaging in the browser, loaded only when used. Asking for a token would make the browser
@@ -16,11 +18,15 @@ export class WebMessaging implements MessagingPort {
       typeof Notification === "undefined" ? undefined : Notification.permission,
   ) {}
 
+  /** Nothing can arrive without a granted permission; a messaging service that cannot start is only logged. */
   onForeground(listener: (message: PushMessage) => void): void {
-    void this._messaging().then((messaging) =>
-      messaging?.module.onMessage(messaging.instance, (payload) =>
-        listener(pushMessageOf(payload.data, payload.notification)),
-      ),
+    if (this._permission() !== "granted") return;
+    this._messaging().then(
+      (messaging) =>
+        messaging?.module.onMessage(messaging.instance, (payload) =>
+          listener(pushMessageOf(payload.data, payload.notification)),
+        ),
+      (err: unknown) => log.debug("push messages unavailable: " + errorText(err)),
     );
   }
 
