@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { lockClosed, person } from "ionicons/icons";
+import { person } from "ionicons/icons";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { QoApi } from "../common/api/qo_api";
 import { appSetting } from "../common/appsetting/appsetting";
@@ -12,13 +12,13 @@ import { log } from "../qo-config/qo_logger";
 import { submitCreate } from "./create_session_submit";
 import {
   checkCreateForm,
-  PASSWORD_MAX,
   SESSION_NAME_MAX,
   type CreateFormInput,
   type FieldMessage,
 } from "./session_form_checks";
 import { SessionFormFrame } from "./session_form_frame";
 import { SessionFormInput } from "./session_form_input";
+import { SessionPasswordInput } from "./session_password_input";
 import { useSessionFormSubmit } from "./use_session_form_submit";
 
 export interface CreateSessionPageParam {
@@ -76,15 +76,9 @@ export function CreateSessionPage({ param, pop }: CreateSessionPageProps) {
         value={input.sessionName}
         onChange={set("sessionName")}
         maxLength={SESSION_NAME_MAX}
-        error={nameError ? ("key" in nameError ? t.text(nameError.key) : nameError.literal) : undefined}
+        error={nameError}
       />
-      <SessionFormInput
-        icon={lockClosed}
-        hint={t.text("password_to_join")}
-        value={input.password}
-        onChange={set("password")}
-        maxLength={PASSWORD_MAX}
-      />
+      <SessionPasswordInput value={input.password} onChange={set("password")} />
     </SessionFormFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { lockClosed, person, ticket } from "ionicons/icons";
+import { person, ticket } from "ionicons/icons";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { QoStudentApi } from "../common/api/qo_student_api";
 import { appSetting } from "../common/appsetting/appsetting";
@@ -12,12 +12,12 @@ import { submitJoin } from "./join_session_submit";
 import {
   checkJoinForm,
   INVITATION_CODE_MAX,
-  PASSWORD_MAX,
   type FieldMessage,
   type JoinFormInput,
 } from "./session_form_checks";
 import { SessionFormFrame } from "./session_form_frame";
 import { SessionFormInput } from "./session_form_input";
+import { SessionPasswordInput } from "./session_password_input";
 import { useSessionFormSubmit } from "./use_session_form_submit";
 
 export interface JoinSessionPageParam {
@@ -37,8 +37,6 @@ export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
   const [input, setInput] = useState<JoinFormInput>({ invitationCode: "", userId: "", password: "" });
   const [errors, setErrors] = useState<JoinErrors>({});
   const form = useSessionFormSubmit(t.text("session_joined_successfully"), pop);
-  const messageOf = (m: FieldMessage | undefined) =>
-    m ? ("key" in m ? t.text(m.key) : m.literal) : undefined;
   const set = (field: keyof JoinFormInput) => (text: string) => setInput((i) => ({ ...i, [field]: text }));
 
   const onSubmit = () => {
@@ -74,22 +72,16 @@ export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
         onChange={set("invitationCode")}
         maxLength={INVITATION_CODE_MAX}
         numeric
-        error={messageOf(errors.invitationCode)}
+        error={errors.invitationCode}
       />
       <SessionFormInput
         icon={person}
         hint={t.text("id_code") + " *"}
         value={input.userId}
         onChange={set("userId")}
-        error={messageOf(errors.userId)}
+        error={errors.userId}
       />
-      <SessionFormInput
-        icon={lockClosed}
-        hint={t.text("password_to_join")}
-        value={input.password}
-        onChange={set("password")}
-        maxLength={PASSWORD_MAX}
-      />
+      <SessionPasswordInput value={input.password} onChange={set("password")} />
     </SessionFormFrame>
   );
 }

@@ -1,6 +1,8 @@
 import { IonIcon, IonInput } from "@ionic/react";
 import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
+import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import type { FieldMessage } from "./session_form_checks";
 
 interface SessionFormInputProps {
   icon: string;
@@ -11,7 +13,7 @@ interface SessionFormInputProps {
   /** Only offers the number keyboard; no character is filtered. */
   numeric?: boolean;
   /** The check's message under the input, if it failed. */
-  error?: string;
+  error?: FieldMessage;
 }
 
 /** One line of a session form: a grey icon, the hint inside, a clear icon at the end, the check's message under it. */
@@ -24,7 +26,9 @@ export function SessionFormInput({
   numeric,
   error,
 }: SessionFormInputProps) {
+  const t = useTranslations();
   const { qoFontSize } = useUiSizes();
+  const message = error && ("key" in error ? t.text(error.key) : error.literal);
   return (
     <div className="qo-session-input">
       <div className="qo-session-input-line" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
@@ -39,13 +43,13 @@ export function SessionFormInput({
         />
         {value !== "" && <CustomSuffixCancelIcon onClear={() => onChange("")} />}
       </div>
-      {error && (
+      {message && (
         <div
           className="qo-session-input-error"
           role="alert"
           style={{ fontSize: `${qoFontSize.smallSize}px` }}
         >
-          {error}
+          {message}
         </div>
       )}
     </div>
