@@ -1,16 +1,9 @@
-import path from "node:path";
-import { afterAll, afterEach, beforeAll } from "vitest";
 import type { BrowserContextOptions } from "playwright-core";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import type { TestSystem } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
-import {
-  keepFailureScreenshot,
-  launchBrowser,
-  repoRoot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from "./harness";
+import { browserScenario } from "./browser_scenario";
+import { demoSystem } from "./demo_system";
+import type { Page } from "./harness";
 
 export interface DemoCourseScenario {
   readonly system: TestSystem;
@@ -32,52 +25,20 @@ export function zh(key: string): string {
  * scenario file; each test's context is closed after it, screenshotted when it failed.
  */
 export function demoCourseScenario(): DemoCourseScenario {
-  let system: TestSystem | undefined;
-  let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    system = await startTestSystem({
-      demoContent: true,
-      env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-    });
-    browser = await launchBrowser();
+  const scenario = browserScenario({
+    ...demoSystem,
+    // No tile server is reachable here: map tiles fail at once instead of waiting for DNS.
+    prepareContext: async (context) => {
+      await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
+    },
   });
-
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail") await keepFailureScreenshot(page, ctx.task.name);
-    await context?.close();
-    context = undefined;
-    page = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
-  const need = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`${what} starts before the first test`);
-    return value;
-  };
-
   return {
     get system() {
-      return need(system, "the test system");
+      return scenario.system;
     },
     get appUrl() {
-      return need(system, "the test system").serverBase + "/";
+      return scenario.system.serverBase + "/";
     },
-    async newPage(options) {
-      const b = need(browser, "the browser");
-      await context?.close();
-      context = await b.newContext(options);
-      // No tile server is reachable here: map tiles fail at once instead of waiting for DNS.
-      await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
-      context.on("page", (p) => (page = p));
-      page = await context.newPage();
-      return page;
-    },
+    newPage: (options) => scenario.newPage(options),
   };
 }

@@ -1,0 +1,17 @@
+import path from "node:path";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import type { ScenarioSystem } from "./browser_scenario";
+import { repoRoot } from "./harness";
+
+/**
+ * The application server with the demo course and its own data, serving the built app, beside the
+ * Firebase Auth emulator. A demo build finds the emulator through the development server, so the one
+ * app bundle serves every scenario.
+ */
+export const demoSystem: ScenarioSystem<TestSystem> = {
+  start: () =>
+    startTestSystem({ demoContent: true, env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") } }),
+  stop: async (system) => {
+    await system?.stop();
+  },
+};
