@@ -8,8 +8,12 @@ import { GroupCommit } from "../src/db/group_commit";
 import type { Database } from "../src/db/schema";
 import { isUniqueViolation } from "../src/live/session_codes";
 import { addEvent, listEvents } from "../src/store/events";
-import { insertSession, type Session } from "../src/store/sessions";
+import { insertSession } from "../src/store/sessions";
 import { startPostgres } from "./support/postgres";
+import { sessionRow } from "./support/session_row";
+
+// Each test adds sessions of its own; both databases run every test.
+let keys = 0;
 
 const postgres = await startPostgres();
 if (!postgres.ok) console.warn(`group commit on PostgreSQL skipped: ${postgres.reason}`);
@@ -29,31 +33,6 @@ const engines: [string, boolean, () => Promise<Storage>][] = [
     () => openStorage({ dataDir: os.tmpdir(), databaseUrl: postgres.ok ? postgres.url : "" }),
   ],
 ];
-
-let counter = 0;
-function session(key: string): Session {
-  counter += 1;
-  return {
-    key,
-    courseKey: "C1",
-    name: "walk",
-    icode: String(700000 + counter),
-    pinHash: "",
-    pinSealed: "",
-    capacity: 0,
-    state: 0,
-    seq: 1,
-    lastUpdated: "2026-12-28T10:00:00.000Z",
-    action: "CREATE_SESSION",
-    itemId: "",
-    actId: "",
-    adminsId: ",t1,",
-    unlockedIds: "",
-    unlockedAnswerIds: "",
-    creatorUid: "t1",
-    createdOn: "2026-12-28T10:00:00.000Z",
-  };
-}
 
 const event = (sessionKey: string, userId: string) => ({
   sessionKey,
@@ -79,7 +58,7 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
 
   it("writes of one turn share a transaction, run in the order they came, and each is answered after its commit", async () => {
     const commits = new GroupCommit(writer.db);
-    const key = `order-${counter}`;
+    const key = `order-${++keys}`;
     const order: string[] = [];
     const transactions = new Set<Transaction<Database>>();
     const seenAtAnswer: number[] = [];
@@ -105,8 +84,8 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
 
   it("a failed batch fails exactly its own writes with the storage's error, and stores none of them", async () => {
     const commits = new GroupCommit(writer.db);
-    const key = `fail-${counter}`;
-    await insertSession(writer.db, session(key), "{}");
+    const key = `fail-${++keys}`;
+    await insertSession(writer.db, sessionRow({ key }), "{}");
     let queuedDuring: Promise<void> | undefined;
     const outcome = (p: Promise<void>) =>
       p.then(
@@ -118,7 +97,7 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
       commits.write(async (tx) => {
         // Queued while this batch runs: it belongs to the next one.
         queuedDuring = commits.write((next) => addEvent(next, event(key, "d")));
-        await insertSession(tx, session(key), "{}");
+        await insertSession(tx, sessionRow({ key }), "{}");
       }),
     );
     const third = outcome(commits.write((tx) => addEvent(tx, event(key, "c"))));
@@ -131,7 +110,7 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
 
   it("a batch holds at most its limit; the rest follow in order in the next ones", async () => {
     const commits = new GroupCommit(writer.db, 4);
-    const key = `limit-${counter}`;
+    const key = `limit-${++keys}`;
     const transactions: Transaction<Database>[] = [];
     const users = Array.from({ length: 10 }, (_, i) => `u${i}`);
     await Promise.all(

@@ -16,43 +16,17 @@ import {
   getSessionJoinedBy,
   insertSession,
   updateSession,
-  type Session,
 } from "../src/store/sessions";
 import { claimUploadToken, insertUploadToken } from "../src/store/uploads";
 import { getUser, putUserType, recordLogon, setDisplayName, setTypeByEmail } from "../src/store/users";
 import { startPostgres } from "./support/postgres";
+import { sessionRow } from "./support/session_row";
 
 const postgres = await startPostgres();
 if (!postgres.ok) console.warn(`storage suite on PostgreSQL skipped: ${postgres.reason}`);
 afterAll(async () => {
   if (postgres.ok) await postgres.stop();
 });
-
-let counter = 0;
-function session(overrides: Partial<Session> = {}): Session {
-  counter += 1;
-  return {
-    key: `key-${counter}`,
-    courseKey: "C1",
-    name: "walk",
-    icode: String(100000 + counter),
-    pinHash: "",
-    pinSealed: "",
-    capacity: 0,
-    state: 0,
-    seq: 1,
-    lastUpdated: "2026-12-28T10:00:00.000Z",
-    action: "CREATE_SESSION",
-    itemId: "",
-    actId: "",
-    adminsId: ",t1,",
-    unlockedIds: "",
-    unlockedAnswerIds: "",
-    creatorUid: "t1",
-    createdOn: "2026-12-28T10:00:00.000Z",
-    ...overrides,
-  };
-}
 
 function answer(sessionKey: string, userId: string, actId: string, ans1: string, ts: string) {
   return {
@@ -136,19 +110,19 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("an invitation code is unique among open sessions only", async () => {
-    const first = session({ icode: "424242" });
+    const first = sessionRow({ icode: "424242" });
     await insertSession(storage.db, first, "{}");
-    const clash = await insertSession(storage.db, session({ icode: "424242" }), "{}").catch(
+    const clash = await insertSession(storage.db, sessionRow({ icode: "424242" }), "{}").catch(
       (e: unknown) => e,
     );
     expect(isUniqueViolation(clash)).toBe(true);
     await updateSession(storage.db, first.key, 1, { ...first, seq: 2, state: 1 }, "{}");
-    await insertSession(storage.db, session({ icode: "424242" }), "{}");
+    await insertSession(storage.db, sessionRow({ icode: "424242" }), "{}");
     expect((await findOpenSessionByIcode(storage.db, "424242"))?.key).not.toBe(first.key);
   });
 
   it("keeps 64-bit sequence numbers and refuses an update from a stale read", async () => {
-    const big = session({ seq: 2 ** 40 });
+    const big = sessionRow({ seq: 2 ** 40 });
     await insertSession(storage.db, big, "{}");
     expect((await getSession(storage.db, big.key))?.seq).toBe(2 ** 40);
     await expect(
@@ -157,7 +131,7 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("concurrent read-and-raise transactions never hand out the same sequence", async () => {
-    const s = session();
+    const s = sessionRow();
     await insertSession(storage.db, s, "{}");
     const raise = () =>
       storage.db.transaction().execute(async (tx) => {
@@ -192,7 +166,7 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("a session looked up with a user tells whether that user joined it, and only that session", async () => {
-    const [mine, other] = [session({ seq: 2 ** 40 }), session()];
+    const [mine, other] = [sessionRow({ seq: 2 ** 40 }), sessionRow()];
     await insertSession(storage.db, mine, "{}");
     await insertSession(storage.db, other, "{}");
     const joinedOn = "2026-01-01T00:00:00.000Z";
