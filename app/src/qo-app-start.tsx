@@ -8,6 +8,7 @@ import "./theme/variables.css";
 import { appSetting } from "./common/appsetting/appsetting";
 import { followScreen } from "./common/ui_sizes/follow_screen";
 import { QoApp } from "./qo-app";
+import { wireAppPorts } from "./qo-app-ports";
 import { configureApiDefaults } from "./common/api/api_context";
 import { FirebaseAuthTokenSource } from "./common/api/auth_token_source";
 import { startFirebase } from "./common/auth/firebase_start";
@@ -21,6 +22,7 @@ import { log } from "./qo-config/qo_logger";
 export async function main(): Promise<void> {
   // Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
   setupIonicReact();
+  wireAppPorts();
   // The services report server faults and refusals on screen.
   configureApiDefaults({ toast: (text) => UIUtils.showToast(text) });
   // Sizes are set before the first screen is built, and follow the window from then on.

@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type {
   CourseEventListenArgs,
   CourseEventSubscription,
@@ -9,6 +9,7 @@ import { CourseEvent, PluginCourseEventChannel } from "../src/common/native_chan
 import { SessionDocumentPoller } from "../src/common/native_channel/session_document_poller";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { configureBuild } from "../src/qo-config/build_settings";
+import { wireAppPorts } from "../src/qo-app-ports";
 
 type Reply = "document" | "fail500" | "fail503" | "drop" | "stall" | "portal";
 
@@ -294,6 +295,8 @@ function browserFetch(): typeof fetch {
 }
 
 describe("the channel as a Capacitor plugin with its web host side", () => {
+  // The web side the app wires at its start.
+  beforeAll(wireAppPorts);
   afterEach(() => {
     vi.unstubAllGlobals();
   });

@@ -1,4 +1,4 @@
-import type { SessionHandler } from "../_course/session_handler";
+import type { LiveSession } from "../_course/live_session";
 import { withLoadingOverlay } from "../common/utils/loading_overlay_state";
 import { errorText } from "../common/utils/error_text";
 import { type Act, ActDAO } from "../dao/act-dao";
@@ -8,6 +8,7 @@ import { type Photo, PhotoDAO } from "../dao/photo-dao";
 import { log } from "../qo-config/qo_logger";
 import { createExerciseModel } from "./_exercise/exercise_model_factory";
 import type { ExerciseEnvironment } from "./_exercise/exercise_environment";
+import type { ExercisePage } from "./_exercise/exercise_page";
 import type { QoActModelInterface } from "./_exercise/qo_act_model_interface";
 
 /** No task is stored under the key the page was opened with. */
@@ -23,12 +24,12 @@ export class MissingActError extends Error {
  * A live session runs for the task page: the home model holds a session row and follows it. A row
  * alone is not enough: the home page keeps its last row after a leave or an end.
  */
-export function isInSession(handler: SessionHandler | undefined): boolean {
+export function isInSession(handler: LiveSession | undefined): boolean {
   return handler !== undefined && handler.model.courseSession !== undefined && handler.model.sessionStarted;
 }
 
 /** The task page's model: the task, its media and act sets, its exercise model and the answer state. */
-export class ActDetailsPageModel {
+export class ActDetailsPageModel implements ExercisePage {
   showLoading = false;
   exerciseModel: QoActModelInterface | undefined = undefined;
   act: Act | undefined = undefined;
@@ -38,7 +39,7 @@ export class ActDetailsPageModel {
   answerReady = false;
   photos: Photo[] = [];
   actSets: ActSet[] = [];
-  sessionHandler: SessionHandler | undefined = undefined;
+  sessionHandler: LiveSession | undefined = undefined;
   /** Fixed at load: a session that starts or ends later changes nothing until a reload. */
   inSession = false;
 
@@ -54,7 +55,7 @@ export class ActDetailsPageModel {
     return this.sessionHandler?.model.courseSession;
   }
 
-  async loadDataForAct(actKey: string, handler: SessionHandler | undefined): Promise<void> {
+  async loadDataForAct(actKey: string, handler: LiveSession | undefined): Promise<void> {
     this.sessionHandler = handler;
     this.inSession = isInSession(handler);
     const { db } = this.env;

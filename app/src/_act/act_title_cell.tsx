@@ -1,7 +1,6 @@
-import { IonButton } from "@ionic/react";
-import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { Utils } from "../common/utils/utils";
+import { LiveMark } from "../_customwidget/live_mark";
 import { log } from "../qo-config/qo_logger";
 import { segueToExerciseDetailsPage } from "./_exercise_details/exercise_details_page";
 import type { ActDetailsPageModel } from "./act_details_page_model";
@@ -16,8 +15,7 @@ interface ActTitleCellProps {
 
 /** The task's name with the live mark during a session, the exercise kind, and the description. */
 export function ActTitleCell({ page, name, desc, kind }: ActTitleCellProps) {
-  const t = useTranslations();
-  const { qoFontSize, qoSize, isTablet } = useUiSizes();
+  const { qoFontSize, qoSize } = useUiSizes();
   const onLive = () => {
     log.debug("clicked live button all ...");
     const handler = page.sessionHandler;
@@ -40,19 +38,7 @@ export function ActTitleCell({ page, name, desc, kind }: ActTitleCellProps) {
         <h1 className="qo-act-name" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
           {name}
         </h1>
-        {page.inSession && (
-          <IonButton
-            className="qo-live-button"
-            onClick={onLive}
-            style={{
-              width: isTablet ? "100px" : "55px",
-              height: isTablet ? "50px" : "25px",
-              fontSize: `${qoFontSize.smallSize}px`,
-            }}
-          >
-            {t.text("live")}
-          </IonButton>
-        )}
+        {page.inSession && <LiveMark onPress={onLive} />}
       </div>
       <p className="qo-act-kind" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
         {kind}

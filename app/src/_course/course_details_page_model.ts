@@ -2,10 +2,11 @@ import type { Course } from "../dao/course-dao";
 import type { CourseSession } from "../dao/coursesession-dao";
 import type { Photo } from "../dao/photo-dao";
 import type { CourseDetailsMode } from "./course_details_mode";
+import type { SessionState } from "./live_session";
 import type { SessionHandler } from "./session_handler";
 
 /** The home page's model, shared by reference with the session handler made in the same load. */
-export class CourseDetailsPageModel {
+export class CourseDetailsPageModel implements SessionState {
   sessionHandler: SessionHandler | undefined = undefined;
   /** Key of the live session; written when listening starts, read by the channel listener. */
   currentSessionKey = "";

@@ -1,8 +1,8 @@
-import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { Utils } from "../common/utils/utils";
 import { log } from "../qo-config/qo_logger";
 import { openPage } from "../common/navigation/open_page";
+import { LiveMark } from "../_customwidget/live_mark";
 import type { CourseDetailsPageModel } from "./course_details_page_model";
 import type { UIData } from "./ui_data";
 import "./course_cells.css";
@@ -14,8 +14,7 @@ const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
  * the description below when there is one.
  */
 export function CourseTitleCell({ data, model }: { data: UIData; model?: CourseDetailsPageModel }) {
-  const t = useTranslations();
-  const { qoFontSize, qoSize, isTablet } = useUiSizes();
+  const { qoFontSize, qoSize } = useUiSizes();
   const desc = textOf(data.text2);
   const onLive = () => {
     const handler = model?.sessionHandler;
@@ -36,20 +35,7 @@ export function CourseTitleCell({ data, model }: { data: UIData; model?: CourseD
         <h1 className="qo-title-cell-name" style={{ fontSize: qoFontSize.titleSize }}>
           {textOf(data.text1)}
         </h1>
-        {model?.sessionStarted && (
-          <button
-            type="button"
-            className="qo-live-mark"
-            style={{
-              width: isTablet ? 100 : 55,
-              height: isTablet ? 50 : 25,
-              fontSize: qoFontSize.smallSize,
-            }}
-            onClick={onLive}
-          >
-            {t.text("live")}
-          </button>
-        )}
+        {model?.sessionStarted && <LiveMark onPress={onLive} />}
       </div>
       {!Utils.isEmpty(desc) && (
         <p className="qo-title-cell-desc" style={{ fontSize: qoFontSize.bodySize }}>

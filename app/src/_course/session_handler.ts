@@ -7,7 +7,6 @@ import {
   listHasEntry,
 } from "../dao/coursesession-dao";
 import { log } from "../qo-config/qo_logger";
-import type { CourseDetailsPageModel } from "./course_details_page_model";
 import {
   type AppliedRowCallback,
   type SessionCallBack,
@@ -15,6 +14,7 @@ import {
   type SessionSecondCallBack,
 } from "./session_callback_type";
 import type { SessionEnvironment } from "./session_environment";
+import type { LiveSession, SessionState } from "./live_session";
 
 const { ACTIVE, CLOSED, SLEEP } = CourseSessionState;
 
@@ -24,7 +24,7 @@ export class SessionStateError extends Error {
 }
 
 /** Follows one live session on behalf of the home page. */
-export class SessionHandler {
+export class SessionHandler implements LiveSession {
   sessionSecondCallBack: SessionSecondCallBack | undefined = undefined;
   /** Counts leaves, so that channel events that waited in the queue across a leave are dropped. */
   private _leaves = 0;
@@ -32,7 +32,7 @@ export class SessionHandler {
   constructor(
     readonly context: SessionEnvironment,
     readonly sessionCallBack: SessionCallBack,
-    readonly model: CourseDetailsPageModel,
+    readonly model: SessionState,
   ) {}
 
   /**

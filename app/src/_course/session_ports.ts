@@ -1,4 +1,4 @@
-import type { SessionHandler } from "./session_handler";
+import type { LiveSession } from "./live_session";
 
 export interface ChapterDetailsPageParam {
   itemKey: string;
@@ -6,7 +6,7 @@ export interface ChapterDetailsPageParam {
 
 export interface ActDetailsPageParam {
   actKey: string;
-  sessionHandler: SessionHandler | undefined;
+  sessionHandler: LiveSession | undefined;
 }
 
 /** How the engine opens pages; the screens implement it, so the engine needs no screen. */

@@ -1,5 +1,6 @@
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { useTranslations } from "../common/localization/translations_context";
+import { LiveMark } from "../_customwidget/live_mark";
 import { log } from "../qo-config/qo_logger";
 import type { CourseOutlinePageModel } from "./course_outline_page_model";
 
@@ -13,7 +14,7 @@ interface OutlineTitleRowProps {
 /** The course's name and description; while a session runs, the live mark and the scores beside them. */
 export function OutlineTitleRow({ name, desc, model, onLive }: OutlineTitleRowProps) {
   const t = useTranslations();
-  const { isTablet, qoFontSize, qoSize } = useUiSizes();
+  const { qoFontSize, qoSize } = useUiSizes();
   return (
     <div className="qo-outline-title" style={{ padding: `${qoSize.spacing}px ${qoSize.cardMargin}px` }}>
       <div className="qo-outline-title-texts">
@@ -30,14 +31,7 @@ export function OutlineTitleRow({ name, desc, model, onLive }: OutlineTitleRowPr
       </div>
       {model.liveSession && (
         <div className="qo-outline-live" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
-          <button
-            type="button"
-            className="qo-live-mark"
-            style={{ width: isTablet ? 100 : 55, height: isTablet ? 50 : 25 }}
-            onClick={onLive}
-          >
-            {t.text("live")}
-          </button>
+          <LiveMark onPress={onLive} />
           <span className="qo-outline-score-label">{t.text("score")}</span>
           <button
             type="button"

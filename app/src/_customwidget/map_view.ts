@@ -1,3 +1,4 @@
+import { LazyPort } from "../common/utils/lazy_port";
 import type { LatLng, RouteLine } from "./route_track";
 
 export const MAP_ZOOM = 14.4746;
@@ -24,18 +25,15 @@ export interface MapView {
 
 export type MapViewFactory = (host: HTMLElement, spec: MapViewSpec) => MapView;
 
-// Leaflet and its stylesheet load with the first map shown, not at start.
-const leafletFactory = async (): Promise<MapViewFactory> =>
-  (await import("./leaflet_map_view")).createLeafletMapView;
-
-let current: () => Promise<MapViewFactory> = leafletFactory;
+/** The app wires its map library here; it loads with the first map shown, not at start. */
+export const mapViews = new LazyPort<MapViewFactory>("map view");
 
 export function loadMapViewFactory(): Promise<MapViewFactory> {
-  return current();
+  return mapViews.get();
 }
 
 export function setMapViewFactory(factory: MapViewFactory | undefined): void {
-  current = factory ? async () => factory : leafletFactory;
+  mapViews.set(factory);
 }
 
 /** The address of the map tiles, a build setting; "{z}/{x}/{y}" as Leaflet reads them. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { refresh } from "ionicons/icons";
-import type { SessionHandler } from "../_course/session_handler";
+import type { LiveSession } from "../_course/live_session";
 import type { CourseSession } from "../dao/coursesession-dao";
 import { PageLoadBody } from "./page_load_body";
 import { QoPage } from "./qo_page";
@@ -9,7 +9,7 @@ import { usePageLoad } from "./use_page_load";
 
 interface ServerLoadedPageProps<M> {
   title: string;
-  sessionHandler: SessionHandler;
+  sessionHandler: LiveSession;
   /** Makes a new page model and awaits its load from the server. */
   load: () => Promise<M>;
   /** Keeps a session the engine reports in the model; the next load uses it. */

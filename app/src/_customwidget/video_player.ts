@@ -1,3 +1,5 @@
+import { LazyPort } from "../common/utils/lazy_port";
+
 /** An embedded player of one video. */
 export interface VideoPlayer {
   play(): void;
@@ -16,16 +18,13 @@ export type VideoPlayerFactory = (
   events: VideoPlayerEvents,
 ) => VideoPlayer;
 
-// The embed code is loaded when the first video cell is shown, not at start.
-const youtubeFactory = async (): Promise<VideoPlayerFactory> =>
-  (await import("./youtube_iframe_player")).createYoutubeIframePlayer;
-
-let current: () => Promise<VideoPlayerFactory> = youtubeFactory;
+/** The app wires its embed code here; it loads when the first video cell is shown, not at start. */
+export const videoPlayers = new LazyPort<VideoPlayerFactory>("video player");
 
 export function loadVideoPlayerFactory(): Promise<VideoPlayerFactory> {
-  return current();
+  return videoPlayers.get();
 }
 
 export function setVideoPlayerFactory(factory: VideoPlayerFactory | undefined): void {
-  current = factory ? async () => factory : youtubeFactory;
+  videoPlayers.set(factory);
 }

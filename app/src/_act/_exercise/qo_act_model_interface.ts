@@ -1,7 +1,7 @@
 import type { ActSet } from "../../dao/actset-dao";
 import { SessionLog, SessionLogDAO } from "../../dao/sessionlog-dao";
 import { log } from "../../qo-config/qo_logger";
-import type { ActDetailsPageModel } from "../act_details_page_model";
+import type { ExercisePage } from "./exercise_page";
 import type { LangFields } from "./lang_fields";
 
 /** The model was used before `loadData` gave it its page. */
@@ -15,7 +15,7 @@ export class ExerciseNotLoadedError extends Error {
  * stores then submits the answer (save). Each model says what it reads, restores and writes.
  */
 export abstract class QoActModelInterface {
-  private _pageModel: ActDetailsPageModel | undefined = undefined;
+  private _pageModel: ExercisePage | undefined = undefined;
   isTeacherOwner = false;
   isAnswerShown = false;
   /** The teacher unlocked this task's answer in the live session. */
@@ -31,13 +31,13 @@ export abstract class QoActModelInterface {
   /** The localization key of the exercise-kind text under the task's name. */
   protected abstract readonly titleKey: string;
 
-  get pageModel(): ActDetailsPageModel {
+  get pageModel(): ExercisePage {
     if (!this._pageModel) throw new ExerciseNotLoadedError("the exercise model has not been loaded");
     return this._pageModel;
   }
 
   /** Step A: the task's texts and act sets, then the model's own keys. */
-  async loadData(pageModel: ActDetailsPageModel): Promise<void> {
+  async loadData(pageModel: ExercisePage): Promise<void> {
     const act = pageModel.requireAct();
     const { env } = pageModel;
     this.type = act.typ ?? "";

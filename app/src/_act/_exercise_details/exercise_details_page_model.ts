@@ -1,14 +1,14 @@
 import type { QoExerciseSummary } from "@ambulo/shared/api/qo_exercise_summary";
 import { QoTeacherApi } from "../../common/api/qo_teacher_api";
 import { appSetting } from "../../common/appsetting/appsetting";
-import type { SessionHandler } from "../../_course/session_handler";
+import type { LiveSession } from "../../_course/live_session";
 import type { CourseSession } from "../../dao/coursesession-dao";
 import { log } from "../../qo-config/qo_logger";
 import type { QoActModelInterface } from "../_exercise/qo_act_model_interface";
 
 export interface ExerciseDetailsPageParam {
   actId: string;
-  sessionHandler: SessionHandler;
+  sessionHandler: LiveSession;
   /** The home model's session when the page was opened. */
   courseSession: CourseSession;
   /** The task page's loaded exercise model; the task page keeps owning it. */
@@ -22,7 +22,7 @@ export type ExerciseSummarySource = (sid: string, aid: string, uid: string) => P
 export class ExerciseDetailsPageModel {
   private constructor(
     readonly summary: QoExerciseSummary,
-    readonly sessionHandler: SessionHandler,
+    readonly sessionHandler: LiveSession,
     /** Replaced by each session update; the next load asks for its key. */
     public courseSession: CourseSession,
     readonly actId: string,

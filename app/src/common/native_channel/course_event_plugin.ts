@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { log } from "../../qo-config/qo_logger";
+import { LazyPort } from "../utils/lazy_port";
 import { ChannelSubscription } from "./channel_subscription";
 import {
   COURSE_EVENT_CHANNEL,
@@ -36,12 +37,15 @@ export interface CourseEventPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-// Capacitor calls the loader anew for every call made before the first load completes: without one
-// shared load, calls at start-up went to different host sides, whose events and cancels never met.
-let webSide: Promise<CourseEventPlugin> | undefined;
+/**
+ * The host side in a browser, wired by the app. Capacitor calls the loader anew for every call made
+ * before the first load completes: the port's one shared load keeps calls at start-up on one host
+ * side, so that their events and cancels meet.
+ */
+export const courseEventWebSide = new LazyPort<CourseEventPlugin>("course event web side");
 
 export const CourseEvent = registerPlugin<CourseEventPlugin>(COURSE_EVENT_CHANNEL, {
-  web: () => (webSide ??= import("./course_event_web").then((m) => new m.CourseEventWeb())),
+  web: () => courseEventWebSide.get(),
 });
 
 let nextId = 0;

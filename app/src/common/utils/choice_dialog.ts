@@ -1,19 +1,8 @@
 import { Answers } from "./answers";
 import { ionicOverlays } from "./ionic_overlays_loader";
+import type { ChoiceDialogSpec } from "./overlay_specs";
 
-export interface ChoiceOption {
-  text: string;
-  /** None makes the option a cancel: it closes the dialog with no value, as a dismissal does. */
-  answer?: Answers;
-  /** The label's colour as six hexadecimal digits; the theme's otherwise. */
-  color?: string;
-}
-
-export interface ChoiceDialogSpec {
-  title: string;
-  message?: string;
-  options: ChoiceOption[];
-}
+export type { ChoiceDialogSpec, ChoiceOption } from "./overlay_specs";
 
 /** The role a dialog closed with, as Ionic reports it: each option's own role, or a dismissal's. */
 export function answerOfRole(role: string | undefined): Answers | undefined {

@@ -2,8 +2,7 @@ import { alertController, toastController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { qoFontSize } from "../ui_sizes/qo_font_size";
-import type { ChoiceDialogSpec } from "./choice_dialog";
-import type { ToastSpec } from "./ui_utils";
+import type { ChoiceDialogSpec, ToastSpec } from "./overlay_specs";
 
 defineAlert();
 defineToast();

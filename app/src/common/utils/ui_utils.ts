@@ -2,13 +2,9 @@ import { qoFontSize } from "../ui_sizes/qo_font_size";
 import { log } from "../../qo-config/qo_logger";
 import { errorText } from "./error_text";
 import { ionicOverlays } from "./ionic_overlays_loader";
+import type { ToastSpec } from "./overlay_specs";
 
-/** How a toast is shown: its text, its font size at the moment of the call, two seconds, mid-screen. */
-export interface ToastSpec {
-  message: string;
-  fontSize: number;
-  durationMs: number;
-}
+export type { ToastSpec } from "./overlay_specs";
 
 /** The blanks stay visible: the toast's text is laid out with `white-space: pre`. */
 export function toastSpec(message: string): ToastSpec {

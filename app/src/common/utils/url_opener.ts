@@ -1,5 +1,6 @@
 import { log } from "../../qo-config/qo_logger";
 import { errorText } from "./error_text";
+import { LazyPort } from "./lazy_port";
 
 /** How addresses leave the app: asked first, then opened by the system. */
 export interface UrlOpener {
@@ -19,15 +20,11 @@ export function hasOpenableScheme(url: string): boolean {
   }
 }
 
-async function capacitorOpener(): Promise<UrlOpener> {
-  const { capacitorUrlOpener } = await import("./capacitor_url_opener");
-  return capacitorUrlOpener;
-}
-
-let current: () => Promise<UrlOpener> = capacitorOpener;
+/** The app wires the system's opener here. */
+export const urlOpeners = new LazyPort<UrlOpener>("url opener");
 
 export function setUrlOpener(opener: UrlOpener | undefined): void {
-  current = opener ? async () => opener : capacitorOpener;
+  urlOpeners.set(opener);
 }
 
 /**
@@ -36,7 +33,7 @@ export function setUrlOpener(opener: UrlOpener | undefined): void {
  */
 export async function launchUrl(url: string): Promise<boolean> {
   try {
-    const opener = await current();
+    const opener = await urlOpeners.get();
     if (hasOpenableScheme(url) && (await opener.canOpen(url))) {
       await opener.open(url);
       return true;
