@@ -60,10 +60,10 @@ describe("text look-up", () => {
 });
 
 describe("the tables", () => {
-  test("zh has the 144 given keys and page_not_loaded; en the same keys in the same order but session_joined_successfully", () => {
+  test("zh has the 144 given keys and the app's own after them; en the same keys in the same order but session_joined_successfully", () => {
     const zhKeys = Object.keys(ZH_TEXTS);
-    expect(zhKeys).toHaveLength(145);
-    expect(zhKeys.at(-1)).toBe("page_not_loaded");
+    expect(zhKeys).toHaveLength(149);
+    expect(zhKeys.slice(144)).toEqual(["page_not_loaded", "back", "clear", "menu", "loading"]);
     expect(Object.keys(EN_TEXTS)).toEqual(zhKeys.filter((k) => k !== "session_joined_successfully"));
   });
 

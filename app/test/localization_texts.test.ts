@@ -184,6 +184,11 @@ const ADDED: [key: string, en: string, zh: string][] = [
     "Could not open the page. Please check the connection and try again.",
     "無法開啟頁面，請檢查網絡連線後再試。",
   ],
+  // Names of the icon buttons that have no text of their own, for screen readers.
+  ["back", "Back", "返回"],
+  ["clear", "Clear", "清除"],
+  ["menu", "Menu", "選單"],
+  ["loading", "Loading", "載入中"],
 ];
 
 function own(table: Readonly<Record<string, string>>, key: string): string | null {

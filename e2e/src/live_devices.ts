@@ -88,7 +88,7 @@ const field = (page: Page, hint: string): Locator => page.getByRole("textbox", {
 
 /** Signs in from the side menu's login page, names a new account, and closes the menu again. */
 export async function signIn(page: Page, user: TestUser, displayName: string): Promise<void> {
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: zh("menu"), exact: true }).click();
   const menu = page.locator("ion-menu");
   await menu.getByRole("button", { name: zh("login"), exact: true }).click();
   await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);

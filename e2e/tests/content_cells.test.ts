@@ -104,7 +104,7 @@ test("the photo viewer opens on a picture and the back key closes it", async () 
   await openCourse(page);
   const picture = page.getByRole("img", { name: /^(從石門看燈籠嶺|The ridge from the gate)$/ });
   await picture.click();
-  const viewer = page.getByRole("dialog", { name: "photo" });
+  const viewer = page.getByRole("dialog", { name: zh("view_photo") });
   await viewer.waitFor();
   await viewer.locator("img").waitFor();
   await page.goBack();

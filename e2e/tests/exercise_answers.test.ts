@@ -111,7 +111,7 @@ async function homeReady(page: Page): Promise<void> {
 /** Signs in on the login page the drawer opens; a first sign-in gives the display name the app asks for. */
 async function signIn(page: Page, user: TestUser, displayName?: string): Promise<void> {
   const drawer = page.locator("ion-menu");
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: zh("menu"), exact: true }).click();
   await drawer.getByRole("button", { name: zh("login"), exact: true }).click();
   await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);
   await page.getByPlaceholder(zh("password"), { exact: true }).fill(user.password);
@@ -506,7 +506,7 @@ describe("the teacher's exercise summary", () => {
     await expect.poll(() => teacher.getByText("Mei Walker").count()).toBe(0);
     await search.fill("MEI");
     await teacher.getByText("Mei Walker").waitFor();
-    await teacher.getByRole("button", { name: "refresh" }).click();
+    await teacher.getByRole("button", { name: zh("refresh_session"), exact: true }).click();
     await teacher.getByText(`${zh("received_answers")} ( 1 )`).waitFor();
     expect(await search.inputValue()).toBe("");
     await teacher.goBack();

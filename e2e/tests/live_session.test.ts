@@ -179,7 +179,7 @@ describe.each([
 
     // A student's own log, from the profile control, holds their entries only.
     await backHome(amy);
-    await amy.getByRole("button", { name: "profile" }).click();
+    await amy.getByRole("button", { name: zh("user_logs"), exact: true }).click();
     await amy.locator(".qo-log-row").first().waitFor();
     const own = await amy.locator(".qo-log-row").allInnerTexts();
     expect(own.length).toBeGreaterThanOrEqual(2);

@@ -41,15 +41,15 @@ test.each([
       .waitFor();
     await shot(page, "page-not-loaded");
     await expect(page.getByRole("progressbar").count()).resolves.toBe(0);
-    await expect(page.getByRole("button", { name: "back" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("button", { name: zh("back"), exact: true }).count()).resolves.toBe(0);
     await expect(page.getByRole("heading", { name: COURSE_NAME }).isVisible()).resolves.toBe(true);
 
     await page.context().unroute(OUTLINE_MODULE);
     await outline.click();
-    await page.getByRole("button", { name: "back" }).waitFor();
+    await page.getByRole("button", { name: zh("back"), exact: true }).waitFor();
     await page.locator("ion-toast").waitFor({ state: "hidden" });
     await shot(page, "outline-opened");
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: zh("back"), exact: true }).click();
     await page.getByRole("heading", { name: COURSE_NAME }).waitFor();
   },
 );

@@ -167,7 +167,7 @@ describe.each([
     await backHome(teacher);
 
     // The student's own log, from the profile control: their entries only.
-    await student.getByRole("button", { name: "profile" }).click();
+    await student.getByRole("button", { name: zh("user_logs"), exact: true }).click();
     await logRows(student).first().waitFor();
     await expect(logRows(student).allInnerTexts()).resolves.toEqual([
       expect.stringMatching(/^1\. JOIN_SESSION/),

@@ -13,11 +13,11 @@ const t = (key: string): string => {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(scenario.baseUrl);
-  await page.getByRole("button", { name: "menu" }).waitFor({ timeout: 20_000 });
+  await page.getByRole("button", { name: t("menu"), exact: true }).waitFor({ timeout: 20_000 });
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: t("menu"), exact: true }).click();
   await page.locator("ion-menu").getByRole("heading", { level: 2 }).waitFor();
 }
 
@@ -198,7 +198,7 @@ describe("the forms' other roads", () => {
     await expect(scenario.system.mailsTo(email)).resolves.toEqual([]);
 
     // The back arrow leads back to the drawer.
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: t("back"), exact: true }).click();
     await expect.poll(() => drawer(page).getByRole("heading", { level: 2 }).textContent()).toBe(t("welcome"));
   });
 

@@ -1,13 +1,15 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { closeCircle } from "ionicons/icons";
+import { useTranslations } from "../common/localization/translations_context";
 
 /** The grey clear button at the end of a text field; it empties the field after the current frame. */
 export function CustomSuffixCancelIcon({ onClear }: { onClear: () => void }) {
+  const t = useTranslations();
   return (
     <IonButton
       fill="clear"
       color="medium"
-      aria-label="clear"
+      aria-label={t.text("clear")}
       onClick={() => requestAnimationFrame(() => onClear())}
     >
       <IonIcon slot="icon-only" icon={closeCircle} />

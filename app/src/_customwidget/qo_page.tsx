@@ -1,18 +1,8 @@
 import type { ReactNode } from "react";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { BackButton } from "./back_button";
 
 interface QoPageProps {
   title: string;
@@ -38,9 +28,7 @@ export function QoPage({ title, actions, footer, onBack, className, children }: 
         <IonToolbar>
           {pop && (
             <IonButtons slot="start">
-              <IonButton aria-label="back" onClick={back}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
+              <BackButton onBack={back} />
             </IonButtons>
           )}
           <IonTitle style={{ fontSize: `${qoFontSize.titleSize}px` }}>{title}</IonTitle>

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { refresh } from "ionicons/icons";
 import type { LiveSession } from "../_course/live_session";
+import { useTranslations } from "../common/localization/translations_context";
 import type { CourseSession } from "../dao/coursesession-dao";
 import { PageLoadBody } from "./page_load_body";
 import { QoPage } from "./qo_page";
@@ -31,6 +32,7 @@ export function ServerLoadedPage<M>({
   actions,
   children,
 }: ServerLoadedPageProps<M>) {
+  const t = useTranslations();
   const release = useRef<() => void>(undefined);
   const loads = useRef(0);
   const closed = useRef(false);
@@ -61,7 +63,11 @@ export function ServerLoadedPage<M>({
       actions={
         <>
           {actions}
-          <IonButton aria-label="refresh" color="dark" onClick={() => void control.reload()}>
+          <IonButton
+            aria-label={t.text("refresh_session")}
+            color="dark"
+            onClick={() => void control.reload()}
+          >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
         </>

@@ -1,10 +1,13 @@
 import { IonIcon, IonInput, IonNote } from "@ionic/react";
 import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
+import { useFieldMessage } from "../_customwidget/use_field_message";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 
 interface AuthFormFieldProps {
   icon: string;
   type: "email" | "password";
+  /** What the browser and password managers may fill in. */
+  autocomplete: "email" | "current-password" | "new-password";
   hint: string;
   value: string;
   onChange: (value: string) => void;
@@ -13,14 +16,24 @@ interface AuthFormFieldProps {
 }
 
 /** One line of a sign-in form: grey icon, hint, the clear button, and the validator's message below. */
-export function AuthFormField({ icon, type, hint, value, onChange, error }: AuthFormFieldProps) {
+export function AuthFormField({
+  icon,
+  type,
+  autocomplete,
+  hint,
+  value,
+  onChange,
+  error,
+}: AuthFormFieldProps) {
   const { qoFontSize } = useUiSizes();
+  const { inputRef, messageId } = useFieldMessage(error !== "");
   return (
     <div className="qo-auth-field">
       <IonInput
         type={type}
         inputmode={type === "email" ? "email" : undefined}
-        autocomplete={type === "email" ? "email" : "current-password"}
+        ref={inputRef}
+        autocomplete={autocomplete}
         placeholder={hint}
         aria-label={hint}
         value={value}
@@ -35,6 +48,7 @@ export function AuthFormField({ icon, type, hint, value, onChange, error }: Auth
       </IonInput>
       {error !== "" && (
         <IonNote
+          id={messageId}
           color="danger"
           className="qo-auth-field-error"
           style={{ fontSize: `${qoFontSize.smallSize}px` }}

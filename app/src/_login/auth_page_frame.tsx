@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { BackButton } from "../_customwidget/back_button";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { UIUtils } from "../common/utils/ui_utils";
 import "./auth_pages.css";
@@ -8,11 +8,13 @@ import "./auth_pages.css";
 interface AuthPageFrameProps {
   /** A veil over the form that leaves the app bar and its back arrow usable. */
   veil?: ReactNode;
+  /** The form's main action: its button, or Enter in a field. */
+  onSubmit: () => void;
   children?: ReactNode;
 }
 
 /** A white page with a transparent app bar holding only the back arrow, and the form scrolling below. */
-export function AuthPageFrame({ veil, children }: AuthPageFrameProps) {
+export function AuthPageFrame({ veil, onSubmit, children }: AuthPageFrameProps) {
   const pop = usePagePop();
   const sidePadding = UIUtils.getScreenWidth() / 10;
   return (
@@ -20,19 +22,21 @@ export function AuthPageFrame({ veil, children }: AuthPageFrameProps) {
       <IonHeader className="ion-no-border qo-auth-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => pop?.()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <BackButton onBack={() => pop?.()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       {veil}
-      <IonContent>
+      {/* Beneath the veil the form is out of reach of keys and screen readers too. */}
+      <IonContent inert={veil !== undefined}>
         <form
           className="qo-auth-form"
           noValidate
           style={{ padding: `0 ${sidePadding}px ${sidePadding}px` }}
-          onSubmit={(e) => e.preventDefault()}
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
         >
           {children}
         </form>

@@ -1,20 +1,15 @@
 import { IonButton } from "@ionic/react";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 
-interface AuthSubmitButtonProps {
-  label: string;
-  onClick: () => void;
-}
-
-/** The full-width button that sends a sign-in form. */
-export function AuthSubmitButton({ label, onClick }: AuthSubmitButtonProps) {
+/** The full-width button that sends a sign-in form, as Enter in one of its fields does. */
+export function AuthSubmitButton({ label }: { label: string }) {
   const { qoFontSize } = useUiSizes();
   return (
     <IonButton
       expand="block"
       className="qo-auth-submit"
       style={{ fontSize: `${qoFontSize.buttonSize}px` }}
-      onClick={onClick}
+      type="submit"
     >
       {label}
     </IonButton>

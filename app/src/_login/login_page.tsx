@@ -184,12 +184,13 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   };
 
   return (
-    <AuthPageFrame>
+    <AuthPageFrame onSubmit={() => void validateAndSubmit()}>
       <AuthHeading title={t.text("welcome_back")} subtitle={t.text("sign_in_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
         icon={mail}
         type="email"
+        autocomplete="email"
         hint={t.text("email")}
         value={emailText}
         onChange={(v) => {
@@ -201,6 +202,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
       <AuthFormField
         icon={lockClosed}
         type="password"
+        autocomplete="current-password"
         hint={t.text("password")}
         value={passwordText}
         onChange={setPasswordText}
@@ -212,7 +214,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
         )}
         <AuthLinkButton label={t.text("forget_password")} onClick={() => void forgetPassword()} />
       </div>
-      <AuthSubmitButton label={t.text("login")} onClick={() => void validateAndSubmit()} />
+      <AuthSubmitButton label={t.text("login")} />
     </AuthPageFrame>
   );
 }

@@ -104,12 +104,13 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   };
 
   return (
-    <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined}>
+    <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined} onSubmit={() => void validateAndSubmit()}>
       <AuthHeading title={t.text("create_your_account")} subtitle={t.text("signup_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
         icon={mail}
         type="email"
+        autocomplete="email"
         hint={t.text("email") + " *"}
         value={emailText}
         onChange={(v) => {
@@ -121,6 +122,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
       <AuthFormField
         icon={lockClosed}
         type="password"
+        autocomplete="new-password"
         hint={t.text("password") + " *"}
         value={passwordText}
         onChange={setPasswordText}
@@ -129,6 +131,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
       <AuthFormField
         icon={lockClosed}
         type="password"
+        autocomplete="new-password"
         hint={t.text("confirm_email") + " *"}
         value={confirmText}
         onChange={setConfirmText}
@@ -137,7 +140,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
       <div className="qo-auth-links">
         <AuthLinkButton label={t.text("terms_and_conditions")} onClick={openTerms} />
       </div>
-      <AuthSubmitButton label={t.text("signup_now")} onClick={() => void validateAndSubmit()} />
+      <AuthSubmitButton label={t.text("signup_now")} />
     </AuthPageFrame>
   );
 }

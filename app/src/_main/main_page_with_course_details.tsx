@@ -158,7 +158,7 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton />
+              <IonMenuButton aria-label={t.text("menu")} />
             </IonButtons>
             <IonTitle style={{ fontSize: qoFontSize.titleSize }}>
               <HomeTitleImage height={qoFontSize.titleSize * 1.4} />

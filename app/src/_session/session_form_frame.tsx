@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useState } from "react";
-import { IonButton, IonIcon } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButton } from "@ionic/react";
+import { BackButton } from "../_customwidget/back_button";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { UIUtils } from "../common/utils/ui_utils";
@@ -37,9 +37,7 @@ export function SessionFormFrame(props: SessionFormFrameProps) {
   return (
     <div className="qo-session-form-page">
       <div className="qo-session-form-bar">
-        <IonButton fill="clear" color="dark" aria-label="back" onClick={() => pop?.()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
-        </IonButton>
+        <BackButton fill="clear" color="dark" onBack={() => pop?.()} />
       </div>
       <form
         className="qo-session-form"

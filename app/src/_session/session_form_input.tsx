@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from "@ionic/react";
 import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
+import { useFieldMessage } from "../_customwidget/use_field_message";
 import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import type { FieldMessage } from "./session_form_checks";
@@ -29,11 +30,13 @@ export function SessionFormInput({
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
   const message = error && ("key" in error ? t.text(error.key) : error.literal);
+  const { inputRef, messageId } = useFieldMessage(Boolean(message));
   return (
     <div className="qo-session-input">
       <div className="qo-session-input-line" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
         <IonIcon icon={icon} color="medium" aria-hidden="true" />
         <IonInput
+          ref={inputRef}
           value={value}
           placeholder={hint}
           aria-label={hint}
@@ -45,6 +48,7 @@ export function SessionFormInput({
       </div>
       {message && (
         <div
+          id={messageId}
           className="qo-session-input-error"
           role="alert"
           style={{ fontSize: `${qoFontSize.smallSize}px` }}

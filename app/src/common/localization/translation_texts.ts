@@ -147,6 +147,10 @@ export const EN_TEXTS: Readonly<Record<string, string>> = {
   session_is_ended: "The live session has ended.",
   info_only: "Information",
   page_not_loaded: "Could not open the page. Please check the connection and try again.",
+  back: "Back",
+  clear: "Clear",
+  menu: "Menu",
+  loading: "Loading",
 };
 
 export const ZH_TEXTS: Readonly<Record<string, string>> = {
@@ -295,4 +299,8 @@ export const ZH_TEXTS: Readonly<Record<string, string>> = {
   session_is_ended: "線上課程已結束",
   info_only: "閱讀資料",
   page_not_loaded: "無法開啟頁面，請檢查網絡連線後再試。",
+  back: "返回",
+  clear: "清除",
+  menu: "選單",
+  loading: "載入中",
 };

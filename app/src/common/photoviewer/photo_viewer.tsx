@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useTranslations } from "../localization/translations_context";
 import { useUiSizes } from "../ui_sizes/ui_sizes";
 import { downloadImage, type Progress } from "./image_download";
 import { ProgressRing } from "./progress_ring";
@@ -39,12 +40,13 @@ function usePicture(url: string): Shown {
 
 /** The full-screen black viewer: pinch or wheel to zoom, drag to pan, " X " or the back key to close. */
 export function PhotoViewer({ params, onClose }: { params: PhotoViewerParams; onClose: () => void }) {
+  const t = useTranslations();
   const { qoFontSize, qoSize } = useUiSizes();
   const shown = usePicture(params.url);
   const [painted, setPainted] = useState(false);
   const side = qoSize.closeButtonSize;
   return (
-    <div className="qo-photo-viewer" role="dialog" aria-label="photo">
+    <div className="qo-photo-viewer" role="dialog" aria-label={t.text("view_photo")}>
       <TransformWrapper>
         <TransformComponent wrapperClass="qo-photo-viewer-stage" contentClass="qo-photo-viewer-content">
           {shown.phase === "ready" && (
@@ -60,7 +62,7 @@ export function PhotoViewer({ params, onClose }: { params: PhotoViewerParams; on
       <button
         type="button"
         className="qo-photo-viewer-close"
-        aria-label="close"
+        aria-label={t.text("close")}
         style={{ width: side, height: side, fontSize: 2 * qoFontSize.buttonSize }}
         onClick={onClose}
       >

@@ -1,4 +1,5 @@
 import { IonSpinner } from "@ionic/react";
+import { useTranslations } from "../localization/translations_context";
 import type { Progress } from "./image_download";
 
 const R = 20;
@@ -6,13 +7,15 @@ const LENGTH = 2 * Math.PI * R;
 
 /** A determinate ring for a known fraction, else the turning one. */
 export function ProgressRing({ value }: { value: Progress }) {
-  if (value === undefined) return <IonSpinner name="crescent" color="light" aria-label="loading" />;
+  const t = useTranslations();
+  if (value === undefined) return <IonSpinner name="crescent" color="light" aria-label={t.text("loading")} />;
   return (
     <svg
       width="48"
       height="48"
       viewBox="0 0 48 48"
       role="progressbar"
+      aria-label={t.text("loading")}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
