@@ -6,7 +6,7 @@ import { UIUtils } from "../common/utils/ui_utils";
 import "./auth_pages.css";
 
 interface AuthPageFrameProps {
-  /** A veil over the form that leaves the app bar and its back arrow usable. */
+  /** The page's veil while it works: over the form, or over the app bar as well. */
   veil?: ReactNode;
   children?: ReactNode;
 }

@@ -16,7 +16,7 @@ import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
 import { AuthSubmitButton } from "./auth_submit_button";
 import { ErrorBox } from "./error_box";
-import { LoadingVeil } from "./loading_veil";
+import { PageVeil } from "../_customwidget/page_veil";
 import { openExternal } from "./terms_link";
 
 export interface SignUpPageProps {
@@ -104,7 +104,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   };
 
   return (
-    <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined}>
+    <AuthPageFrame veil={isLoading ? <PageVeil /> : undefined}>
       <AuthHeading title={t.text("create_your_account")} subtitle={t.text("signup_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
