@@ -20,6 +20,7 @@ import type { DataDownloaderOptions } from "../src/_main/data_downloader";
 import { FolderFileStore } from "../src/_main/folder_file_store";
 import { ContentZipError } from "../src/_main/zip_entry";
 import { log } from "../src/qo-config/qo_logger";
+import { configureRequestTimeLimits } from "../src/common/api/request_time_limits";
 import { startBucketServer, unusedBase } from "./support/bucket_server";
 import type { BucketServer, BucketServerOptions } from "./support/bucket_server";
 
@@ -186,6 +187,49 @@ describe("version check", () => {
     await serve({ chunked: true });
     expect((await downloader().checkData(false)).status).toBe(S.NEW_DATA_FOUND_UPDATED);
     expect(lines.filter((l) => l.startsWith("Download progress"))).toEqual([]);
+  });
+});
+
+describe("a bucket that stops answering", () => {
+  afterEach(() => configureRequestTimeLimits());
+
+  test.each<[string, BucketServerOptions, string]>([
+    [
+      "a version file that never comes",
+      { beforeAnswer: (r) => (r.path.endsWith("version.json") ? new Promise(() => {}) : Promise.resolve()) },
+      "Something wrong on checking data version : [",
+    ],
+    [
+      "a zip that stops coming halfway",
+      { stallsMidway: (r) => r.path.endsWith(".zip") },
+      "Something wrong on downloading data file : [data.zip]",
+    ],
+  ])("%s ends the check in ERROR and leaves the content as it was", async (_case, options, message) => {
+    configureRequestTimeLimits({ answerMs: 300, stallMs: 300 });
+    publish("1", "data.zip", zipOf(documentOf("1", "c1")));
+    await serve();
+    expect((await downloader().checkData(false)).status).toBe(S.NEW_DATA_FOUND_UPDATED);
+    await server?.close();
+    const before = await snapshot();
+    publish("2", "data.zip", zipOf(documentOf("2", "c2")));
+    await serve(options);
+    const result = await downloader().checkData(false);
+    expect([statusText(result.status ?? S.NO_NEW_DATA), result.message.startsWith(message)]).toEqual([
+      statusText(S.ERROR),
+      true,
+    ]);
+    expect(await snapshot()).toEqual(before);
+    await settings.whenWritten();
+    expect([settings.version, await TxtDAO.getTxt("_VERSION", "?", db())]).toEqual(["1", "1"]);
+  });
+
+  test("a zip that takes longer than the stall limit in all, but never stops that long, is loaded", async () => {
+    configureRequestTimeLimits({ stallMs: 400 });
+    publish("1", "data.zip", zipOf(documentOf("1", "c1")));
+    // Eight pieces 150 ms apart: about 1.2 s in all, three times the limit.
+    await serve({ pieceGapMs: 150 });
+    expect((await downloader().checkData(false)).status).toBe(S.NEW_DATA_FOUND_UPDATED);
+    expect((await CourseDAO.get("c1"))?.name).toBe("Course c1");
   });
 });
 

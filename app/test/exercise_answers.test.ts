@@ -331,17 +331,17 @@ describe("saving", () => {
     expect(fx.env.toasts).toEqual(["Failed to Submit"]);
   });
 
-  test("submit bar accepted: true, overlay shown during the save and gone after", async () => {
+  test("submit bar accepted: true, the page's veil shown during the save and gone after, the app not veiled", async () => {
     const { page } = await loaded<QoActChoiceModel>("MC_SINGLE", MC);
-    let shownDuring = false;
+    let shownDuring: boolean[] = [];
     fx.env.answers.push(new QoSessionControl({ status: "OK", score: "1" }));
     const original = fx.env.hasInternetConnection.bind(fx.env);
     fx.env.hasInternetConnection = async () => {
-      shownDuring = isLoadingOverlayShown();
+      shownDuring = [page.showLoading, isLoadingOverlayShown()];
       return original();
     };
     expect(await page.submitAnswer(() => undefined)).toBe(true);
-    expect([shownDuring, isLoadingOverlayShown()]).toEqual([true, false]);
+    expect([shownDuring, page.showLoading, isLoadingOverlayShown()]).toEqual([[true, false], false, false]);
   });
 
   test("unknown exercise type: no model, the save is false with no toast", async () => {

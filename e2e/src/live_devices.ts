@@ -6,6 +6,7 @@ import path from "node:path";
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import type { TestUser } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
+import { PAGE_TIME_LIMITS_KEY, type RequestTimeLimits } from "../../app/src/common/api/request_time_limits";
 import { chromiumOptions } from "./harness";
 
 /** What the app shows for a key: its Traditional Chinese table. */
@@ -32,14 +33,22 @@ export class Device {
     private readonly appUrl: string,
     private readonly profileDir: string,
     private readonly viewport: Viewport,
+    private readonly timeLimits: Partial<RequestTimeLimits> | undefined,
     private context: BrowserContext,
     private current: Page,
   ) {}
 
-  static async open(name: string, appUrl: string, viewport: Viewport = PHONE): Promise<Device> {
+  /** With `timeLimits`, the app gives its requests up that much sooner than its 20 s. */
+  static async open(
+    name: string,
+    appUrl: string,
+    viewport: Viewport = PHONE,
+    timeLimits?: Partial<RequestTimeLimits>,
+  ): Promise<Device> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), `ambulo-device-${name}-`));
-    const context = await Device.launch(profileDir, viewport);
-    const device = new Device(name, appUrl, profileDir, viewport, context, await Device.firstPage(context));
+    const context = await Device.launch(profileDir, viewport, timeLimits);
+    const first = await Device.firstPage(context);
+    const device = new Device(name, appUrl, profileDir, viewport, timeLimits, context, first);
     await device.start();
     return device;
   }
@@ -51,7 +60,7 @@ export class Device {
   /** The app closed and started again: the browser ends, its profile stays. */
   async reopen(): Promise<void> {
     await this.context.close();
-    this.context = await Device.launch(this.profileDir, this.viewport);
+    this.context = await Device.launch(this.profileDir, this.viewport, this.timeLimits);
     this.current = await Device.firstPage(this.context);
     await this.start();
   }
@@ -67,8 +76,17 @@ export class Device {
     await sessionButton(this.current).waitFor({ state: "attached", timeout: SCREEN_WAIT_MS });
   }
 
-  private static async launch(profileDir: string, viewport: Viewport): Promise<BrowserContext> {
+  private static async launch(
+    profileDir: string,
+    viewport: Viewport,
+    timeLimits: Partial<RequestTimeLimits> | undefined,
+  ): Promise<BrowserContext> {
     const context = await chromium.launchPersistentContext(profileDir, { ...chromiumOptions(), viewport });
+    if (timeLimits)
+      await context.addInitScript(([key, limits]) => Object.assign(window, { [key]: limits }), [
+        PAGE_TIME_LIMITS_KEY,
+        timeLimits,
+      ] as const);
     // No tile or video server is reachable here: they fail at once instead of waiting for DNS.
     await context.route(/tile\.openstreetmap\.org|youtube\.com|wikipedia\.org/, (route) => route.abort());
     return context;
@@ -89,14 +107,27 @@ const field = (page: Page, hint: string): Locator => page.getByRole("textbox", {
 /** Signs in from the side menu's login page, names a new account, and closes the menu again. */
 export async function signIn(page: Page, user: TestUser, displayName: string): Promise<void> {
   await page.getByRole("button", { name: zh("menu"), exact: true }).click();
-  const menu = page.locator("ion-menu");
-  await menu.getByRole("button", { name: zh("login"), exact: true }).click();
+  await fillLogin(page, user);
+  await finishSignIn(page, displayName);
+}
+
+/** From the open side menu: its login page, with the account's e-mail and password typed in. */
+export async function fillLogin(page: Page, user: TestUser): Promise<void> {
+  await page
+    .locator("ion-menu")
+    .getByRole("button", { name: zh("login"), exact: true })
+    .click();
   await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);
   await page.getByPlaceholder(zh("password"), { exact: true }).fill(user.password);
-  await page
-    .getByRole("button", { name: zh("login"), exact: true })
-    .last()
-    .click();
+}
+
+export const loginButton = (page: Page): Locator =>
+  page.getByRole("button", { name: zh("login"), exact: true }).last();
+
+/** On the filled login page: signs in, names the account, and closes the menu again. */
+export async function finishSignIn(page: Page, displayName: string): Promise<void> {
+  const menu = page.locator("ion-menu");
+  await loginButton(page).click();
   const ask = page.locator("ion-alert").filter({ hasText: zh("input_display_name_title") });
   await ask.waitFor({ timeout: SCREEN_WAIT_MS });
   await ask.locator("input").fill(displayName);
@@ -193,7 +224,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.AMBULO_SHOTS_DIR;
   if (!dir) return;
   // A toast of the step before would cover the screen.
-  await page.locator("ion-toast").waitFor({ state: "detached" });
+  await page.waitForFunction(() => document.querySelector("ion-toast") === null);
   await page.waitForFunction(() =>
     document
       .getAnimations()

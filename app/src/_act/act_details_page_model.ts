@@ -1,5 +1,4 @@
 import type { LiveSession } from "../_course/live_session";
-import { withLoadingOverlay } from "../common/utils/loading_overlay_state";
 import { errorText } from "../common/utils/error_text";
 import { type Act, ActDAO } from "../dao/act-dao";
 import { type ActSet, ActSetDAO } from "../dao/actset-dao";
@@ -89,12 +88,12 @@ export class ActDetailsPageModel implements ExercisePage {
     return this.exerciseModel.saveAnswerOnSessionLog();
   }
 
-  /** Runs `work` under the loading overlay, which goes however `work` ends. */
+  /** Runs `work` with the page veiled; the veil goes however `work` ends, and with the page. */
   async withLoading<T>(redraw: () => void, work: () => Promise<T>): Promise<T> {
     this.showLoading = true;
     redraw();
     try {
-      return await withLoadingOverlay(work);
+      return await work();
     } finally {
       this.showLoading = false;
       redraw();
@@ -102,7 +101,7 @@ export class ActDetailsPageModel implements ExercisePage {
   }
 
   /**
-   * The submit bar's press: the save under the overlay. A failure the models do not catch (store,
+   * The submit bar's press: the save under the page's veil. A failure the models do not catch (store,
    * transport) is reported as "failed_to_submit"; the stored row is found again on the next press.
    */
   async submitAnswer(redraw: () => void): Promise<boolean> {

@@ -6,7 +6,7 @@ import { UIUtils } from "../common/utils/ui_utils";
 import "./auth_pages.css";
 
 interface AuthPageFrameProps {
-  /** A veil over the form that leaves the app bar and its back arrow usable. */
+  /** The page's veil while it works: over the form, or over the app bar as well. */
   veil?: ReactNode;
   /** The form's main action: its button, or Enter in a field. */
   onSubmit: () => void;
@@ -27,8 +27,7 @@ export function AuthPageFrame({ veil, onSubmit, children }: AuthPageFrameProps) 
         </IonToolbar>
       </IonHeader>
       {veil}
-      {/* Beneath the veil the form is out of reach of keys and screen readers too. */}
-      <IonContent inert={veil !== undefined}>
+      <IonContent>
         <form
           className="qo-auth-form"
           noValidate

@@ -7,10 +7,11 @@ import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { errorText } from "../common/utils/error_text";
-import { withLoadingOverlay } from "../common/utils/loading_overlay_state";
 import { UIUtils } from "../common/utils/ui_utils";
 import { Utils } from "../common/utils/utils";
 import { log } from "../qo-config/qo_logger";
+import { PageVeil } from "../_customwidget/page_veil";
+import { usePageVeil } from "../_customwidget/use_page_veil";
 import { AuthFormField } from "./auth_form_field";
 import { AuthHeading } from "./auth_heading";
 import { AuthLinkButton } from "./auth_link_button";
@@ -50,6 +51,8 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   const [showResend, setShowResend] = useState(false);
   const [resendDone, setResendDone] = useState(false);
   const busy = useRef(false);
+  // The page's own veil, over its app bar too; it goes with the page.
+  const veil = usePageVeil();
   // The password of the last valid submission: the resend signs in with it.
   const savedPassword = useRef("");
   const email = emailText.trim();
@@ -67,17 +70,18 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
     for (;;) {
       const name = await askDisplayName(appSetting.displayName, t);
       if (name === undefined) return afterLogin();
-      const saved = await withLoadingOverlay(() => QoApi.updateUserProfile(appSetting.uid, name)).then(
-        (answer) => answer.status === "OK",
-        (e: unknown) => {
-          log.debug("updateUserProfile failed: " + errorText(e));
-          return false;
-        },
-      );
-      if (saved) {
-        appSetting.setDisplayName(name);
-        return afterLogin();
-      }
+      const saved = await veil
+        .during(() => QoApi.updateUserProfile(appSetting.uid, name))
+        .then(
+          (answer) => answer.status === "OK",
+          (e: unknown) => {
+            log.debug("updateUserProfile failed: " + errorText(e));
+            return false;
+          },
+        );
+      if (saved) appSetting.setDisplayName(name);
+      // Left meanwhile: the sign-in stands, and nothing is asked on the screen the user went to.
+      if (saved || !veil.isOpen()) return afterLogin();
       // Asked again, so that cancel still leads on and nothing stays half done.
       UIUtils.showToast(t.text("input_display_name_error"));
     }
@@ -95,6 +99,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
       await leaveFirebase();
       return { kind: "refused", toast: t.text("failed_to_login"), offerResend: false };
     }
+    if (!veil.isOpen()) return abandoned();
     if (answer.status !== "OK") {
       await leaveFirebase();
       UIUtils.showToast(answer.err);
@@ -110,6 +115,12 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
     return { kind: "closed" };
   };
 
+  // The user left the page before the sign-in had its answer: it is dropped, not finished off screen.
+  const abandoned = async (): Promise<Outcome> => {
+    await leaveFirebase();
+    return { kind: "closed" };
+  };
+
   const signIn = async (): Promise<Outcome | "askName"> => {
     let credential;
     try {
@@ -122,6 +133,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
       await leaveFirebase();
       return { kind: "refused", toast: t.text("verify_your_email"), offerResend: true };
     }
+    if (!veil.isOpen()) return abandoned();
     const uid = credential.user.uid;
     log.debug("Signed in : " + uid);
     if (Utils.isEmpty(uid)) {
@@ -146,7 +158,8 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
     savedPassword.current = passwordText;
     busy.current = true;
     try {
-      const outcome = await withLoadingOverlay(signIn);
+      const outcome = await veil.during(signIn);
+      if (!veil.isOpen()) return;
       if (outcome === "askName") return await askForDisplayName();
       if (outcome.kind === "failed") setErrorMessage(outcome.code);
       if (outcome.kind === "refused") {
@@ -184,7 +197,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   };
 
   return (
-    <AuthPageFrame onSubmit={() => void validateAndSubmit()}>
+    <AuthPageFrame veil={veil.veiled ? <PageVeil coversBar /> : undefined} onSubmit={() => void validateAndSubmit()}>
       <AuthHeading title={t.text("welcome_back")} subtitle={t.text("sign_in_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField

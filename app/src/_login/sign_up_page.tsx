@@ -16,7 +16,8 @@ import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
 import { AuthSubmitButton } from "./auth_submit_button";
 import { ErrorBox } from "./error_box";
-import { LoadingVeil } from "./loading_veil";
+import { PageVeil } from "../_customwidget/page_veil";
+import { usePageOpen } from "../_customwidget/use_page_open";
 import { openExternal } from "./terms_link";
 
 export interface SignUpPageProps {
@@ -55,12 +56,15 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   const [errorMessage, setErrorMessage] = useState("");
   const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
+  const isOpen = usePageOpen();
 
   const onSignupSuccessfully = async () => {
-    UIUtils.showToast(t.text("successfully_signup"));
+    // Left before the account was made: it is signed out all the same, and nothing opens over the screen now shown.
+    if (isOpen()) UIUtils.showToast(t.text("successfully_signup"));
     const email = auth.getCurrentUser()?.email ?? emailText.trim();
     // A failed sign-out still closes the page: the login page will refuse the unverified user anyway.
     await auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+    if (!isOpen()) return;
     pop?.();
     onSignedUp(email);
   };
@@ -104,7 +108,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   };
 
   return (
-    <AuthPageFrame veil={isLoading ? <LoadingVeil /> : undefined} onSubmit={() => void validateAndSubmit()}>
+    <AuthPageFrame veil={isLoading ? <PageVeil /> : undefined} onSubmit={() => void validateAndSubmit()}>
       <AuthHeading title={t.text("create_your_account")} subtitle={t.text("signup_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField

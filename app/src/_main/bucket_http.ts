@@ -1,3 +1,4 @@
+import { answerDeadline, stallClock } from "../common/api/request_time_limits";
 import { errorText } from "../common/utils/error_text";
 
 /** An answer outside 200-299 from the bucket. */
@@ -21,9 +22,9 @@ export class HttpBodyError extends Error {
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** GET of a JSON body, decoded as UTF-8. Every failure here is a transport failure. */
+/** GET of a JSON body, decoded as UTF-8, read within the answer limit. Every failure here is a transport failure. */
 export async function getJson(fetchFn: FetchFn, url: string): Promise<unknown> {
-  const res = await fetchFn(url, { cache: "no-store" });
+  const res = await fetchFn(url, { cache: "no-store", signal: answerDeadline(url) });
   if (!res.ok) throw new HttpStatusError(url, res.status);
   const text = await res.text();
   try {
@@ -33,36 +34,45 @@ export async function getJson(fetchFn: FetchFn, url: string): Promise<unknown> {
   }
 }
 
-/** GET of a whole file into memory, reporting (received, total) after each chunk; total is 0 when unknown. */
+/**
+ * GET of a whole file into memory, reporting (received, total) after each chunk; total is 0 when unknown. However
+ * long it takes, it fails only when no byte has come for the stall limit.
+ */
 export async function download(
   fetchFn: FetchFn,
   url: string,
   headers: Record<string, string>,
   onProgress: (received: number, total: number) => void,
 ): Promise<Uint8Array> {
-  const res = await fetchFn(url, { headers, cache: "no-store" });
-  if (!res.ok) throw new HttpStatusError(url, res.status);
-  const total = Number(res.headers.get("content-length") ?? 0) || 0;
-  if (res.body === null) {
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    onProgress(bytes.length, total);
+  const clock = stallClock(url);
+  try {
+    const res = await fetchFn(url, { headers, cache: "no-store", signal: clock.signal });
+    if (!res.ok) throw new HttpStatusError(url, res.status);
+    const total = Number(res.headers.get("content-length") ?? 0) || 0;
+    if (res.body === null) {
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      onProgress(bytes.length, total);
+      return bytes;
+    }
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      clock.progress();
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, total);
+    }
+    const bytes = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
     return bytes;
+  } finally {
+    clock.end();
   }
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress(received, total);
-  }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }

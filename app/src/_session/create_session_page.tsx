@@ -67,6 +67,7 @@ export function CreateSessionPage({ param, pop }: CreateSessionPageProps) {
         marginBottom: qoSize.spacing,
       }}
       errorMessage={form.errorMessage}
+      veiled={form.veiled}
       buttonKey="start_now"
       onSubmit={onSubmit}
     >

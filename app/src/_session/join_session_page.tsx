@@ -62,6 +62,7 @@ export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
       titleKey="join_a_sesion"
       subtitle=""
       errorMessage={form.errorMessage}
+      veiled={form.veiled}
       buttonKey="join_now"
       onSubmit={onSubmit}
     >

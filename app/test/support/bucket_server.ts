@@ -13,6 +13,10 @@ export interface BucketServerOptions {
   chunked?: boolean;
   /** Awaited before a request is answered (to hold answers back in concurrency tests). */
   beforeAnswer?: (req: BucketRequest) => Promise<void>;
+  /** Sends a file as eight pieces, this long apart, as a slow link that keeps moving does. */
+  pieceGapMs?: number;
+  /** Files answered with their first half only, the connection then kept open and silent: a stalled link. */
+  stallsMidway?: (req: BucketRequest) => boolean;
 }
 
 export interface BucketServer {
@@ -51,7 +55,16 @@ export async function startBucketServer(
       };
       if (!options.chunked) headers["Content-Length"] = body.length;
       res.writeHead(200, headers);
-      if (options.chunked) {
+      if (options.stallsMidway?.(entry)) {
+        res.write(body.subarray(0, body.length >> 1));
+      } else if (options.pieceGapMs !== undefined) {
+        const step = Math.ceil(body.length / 8);
+        for (let at = 0; at < body.length; at += step) {
+          res.write(body.subarray(at, at + step));
+          await new Promise((r) => setTimeout(r, options.pieceGapMs));
+        }
+        res.end();
+      } else if (options.chunked) {
         res.write(body.subarray(0, body.length >> 1));
         res.end(body.subarray(body.length >> 1));
       } else {

@@ -19,6 +19,8 @@ export interface RequestContext {
   toast(text: string): void;
   debug(line: string): void;
   fetch?: typeof fetch;
+  /** A fresh signal for each request, aborting it when its answer comes too late; without one it waits. */
+  answerSignal?: (command: string) => AbortSignal;
 }
 
 /** No user id is set, so the request cannot be signed; nothing was sent. */
@@ -61,7 +63,12 @@ export async function postAPIRequestFoundation(
   };
   const token = await ctx.authTokens.getIdToken();
   if (token !== null && token !== "") headers.Authorization = "Bearer " + token;
-  const response = await (ctx.fetch ?? fetch)(url, { method: "POST", headers, body: text });
+  const response = await (ctx.fetch ?? fetch)(url, {
+    method: "POST",
+    headers,
+    body: text,
+    signal: ctx.answerSignal?.(command) ?? null,
+  });
   ctx.debug("response.statusCode: [" + response.status + "]");
   if (response.status === 500) ctx.toast("Something wrong on server response : [" + response.status + "]");
   return response;

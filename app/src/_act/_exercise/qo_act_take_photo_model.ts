@@ -49,7 +49,7 @@ export class QoActTakePhotoModel extends QoActModelInterface {
   }
 
   /**
-   * Uploads the picture, stores its row and sends it, all under the loading overlay: a submit
+   * Uploads the picture, stores its row and sends it, all under the page's veil: a submit
    * pressed meanwhile could otherwise write the row's older picture back. True when accepted.
    */
   async updateAnswer(file: PictureFile, redraw: () => void): Promise<boolean> {

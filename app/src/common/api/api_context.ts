@@ -6,6 +6,8 @@ import type { DbOps } from "../dbmanager/db_ops";
 import { log } from "../../qo-config/qo_logger";
 import { buildSettings } from "../../qo-config/build_settings";
 import { CanvasImageCompressor, type ImageCompressor } from "./image_compressor";
+import { answerDeadline } from "./request_time_limits";
+import type { UploadSender } from "./upload_sender";
 
 /** What the services read of the settings: the current user id at the moment of use, the stored uid, the profile. */
 export interface ApiSettings extends ProfileStore {
@@ -21,6 +23,8 @@ export interface ApiContext extends RequestContext {
   /** The database the answer rows are saved in. */
   db: DbOps;
   compressor: ImageCompressor;
+  /** How the photo upload's form is sent; by default the one that reports bytes sent where there is one. */
+  upload?: UploadSender;
 }
 
 interface AppWideParts {
@@ -59,6 +63,7 @@ export function apiContext(parts: Partial<ApiContext> = {}): ApiContext {
     toast: appWide.toast,
     compressor: appWide.compressor,
     debug: (line) => log.debug(line),
+    answerSignal: answerDeadline,
     ...parts,
   };
 }

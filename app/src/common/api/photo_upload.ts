@@ -5,6 +5,8 @@ import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import type { ApiContext } from "./api_context";
 import { scaledHeight, type PictureFile } from "./image_compressor";
 import { QoStudentApi } from "./qo_student_api";
+import { stallClock } from "./request_time_limits";
+import { fetchUploadSender, xhrUploadSender, type UploadSender } from "./upload_sender";
 
 const TARGET_WIDTH = 800;
 const QUALITY = 85;
@@ -42,6 +44,12 @@ export function uploadAddress(serverBase: string, uploadPath: string): URL | nul
   const base = resolveAddress(serverBase + "/");
   const url = new URL(serverBase + uploadPath, base);
   return url.origin === base.origin ? url : null;
+}
+
+function uploadSender(ctx: ApiContext): UploadSender {
+  if (ctx.upload) return ctx.upload;
+  if (ctx.fetch === undefined && typeof XMLHttpRequest === "function") return xhrUploadSender();
+  return fetchUploadSender(ctx.fetch ?? ((input, init) => fetch(input, init)));
 }
 
 /**
@@ -85,8 +93,14 @@ export async function postAPIFileUploadRequest(
     const headers: Record<string, string> = {};
     const token = await ctx.authTokens.getIdToken();
     if (token !== null && token !== "") headers.Authorization = "Bearer " + token;
-    const response = await (ctx.fetch ?? fetch)(url, { method: "POST", body: form, headers });
-    const answer = QoUploadResponse.fromJson(await readAnswerObject(response, { alwaysUtf8: true }));
+    const clock = stallClock("photo upload");
+    let answer: QoUploadResponse;
+    try {
+      const response = await uploadSender(ctx)(url, form, headers, () => clock.progress(), clock.signal);
+      answer = QoUploadResponse.fromJson(await readAnswerObject(response, { alwaysUtf8: true }));
+    } finally {
+      clock.end();
+    }
     ctx.debug("uploaded url:" + answer.url);
     ctx.debug("uploaded metaKey:" + answer.metaKey);
     return answer;

@@ -1,9 +1,10 @@
 import { format } from "date-fns";
-import { readAnswerObject } from "@ambulo/shared/api/answer_reader";
+import { AnswerFormatError, readAnswerObject } from "@ambulo/shared/api/answer_reader";
 import { resolveAddress } from "@ambulo/shared/api/api_request";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import type { ApiContext } from "./api_context";
 import { banner } from "./api_post";
+import { answerDeadline } from "./request_time_limits";
 
 /** The bucket answered a session document with something other than JSON. */
 export class NotJsonDocumentError extends Error {
@@ -30,6 +31,12 @@ export function sessionDocumentAddress(bucketBase: string, key: string, now: Dat
   );
 }
 
+function unreachable(ctx: ApiContext, error: unknown): null {
+  ctx.debug("Error occurs !!");
+  ctx.debug(error instanceof Error ? error.message : String(error));
+  return null;
+}
+
 /**
  * The session's current document from the bucket, with `key` set to the key asked for; null when the bucket cannot
  * be reached or has no document for it. A document that is not JSON fails.
@@ -43,16 +50,22 @@ export async function getCourseSessionFromServer(
   ctx.debug("Get  : \n" + url);
   let response: Response;
   try {
-    response = await (ctx.fetch ?? fetch)(resolveAddress(url));
+    response = await (ctx.fetch ?? fetch)(resolveAddress(url), { signal: answerDeadline("session document") });
     if (!response.ok) throw new Error(`status ${response.status}`);
   } catch (error) {
-    ctx.debug("Error occurs !!");
-    ctx.debug(error instanceof Error ? error.message : String(error));
-    return null;
+    return unreachable(ctx, error);
   }
   const contentType = response.headers.get("content-type");
   if (!isJsonType(contentType)) throw new NotJsonDocumentError(contentType);
-  const doc = QoSessionControl.fromJson(await readAnswerObject(response, { alwaysUtf8: true }));
+  let json;
+  try {
+    json = await readAnswerObject(response, { alwaysUtf8: true });
+  } catch (error) {
+    // A body cut off by the time limit or a lost signal is unreachable, not malformed.
+    if (!(error instanceof AnswerFormatError)) return unreachable(ctx, error);
+    throw error;
+  }
+  const doc = QoSessionControl.fromJson(json);
   doc.key = key;
   return doc;
 }

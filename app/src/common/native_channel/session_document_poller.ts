@@ -1,3 +1,4 @@
+import { requestTimeLimits } from "../api/request_time_limits";
 import { CourseEventChannelError } from "./course_event_channel";
 
 export type FetchFn = typeof fetch;
@@ -7,7 +8,7 @@ export interface SessionDocumentPollerOptions {
   intervalMs: number;
   /** Longest wait between two tries while the bucket cannot be reached; default ten intervals. */
   maxBackoffMs?: number;
-  /** A request still unanswered after this long is given up and tried again; default ten intervals, at least 10 s. */
+  /** A request still unanswered after this long is given up and tried again; default the app's answer limit. */
   requestTimeoutMs?: number;
   fetch?: FetchFn;
   /** A document text that differs from the last one emitted. */
@@ -39,7 +40,7 @@ export class SessionDocumentPoller {
     // Called as a function, not as this object's method: a browser's fetch refuses another receiver.
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
     this._maxBackoffMs = _options.maxBackoffMs ?? _options.intervalMs * 10;
-    this._requestTimeoutMs = _options.requestTimeoutMs ?? Math.max(_options.intervalMs * 10, 10_000);
+    this._requestTimeoutMs = _options.requestTimeoutMs ?? requestTimeLimits().answerMs;
   }
 
   get isRunning(): boolean {

@@ -1,3 +1,4 @@
+import { withinAnswerLimit } from "../api/request_time_limits";
 import { appSetting } from "../appsetting/appsetting";
 import { Translations } from "../localization/translations";
 import { errorText } from "../utils/error_text";
@@ -17,7 +18,7 @@ function failureText(): string {
 
 /**
  * Opens a page whose module is fetched when first asked for, so the start does not load every
- * screen of the app. A slow fetch shows the loading overlay; a failed one (offline, say) removes
+ * screen of the app. A slow fetch shows the loading overlay; a failed or hung one (offline, say) removes
  * it, shows a toast and opens nothing, completing with none.
  */
 export async function openPage<M, R>(
@@ -26,7 +27,10 @@ export async function openPage<M, R>(
 ): Promise<Awaited<R> | undefined> {
   let page: M;
   try {
-    page = await withLoadingOverlay(load, { afterMs: OVERLAY_AFTER_MS });
+    // An import cannot be aborted: one that hangs is given up, and a late arrival opens nothing.
+    page = await withLoadingOverlay(() => withinAnswerLimit("page module", load()), {
+      afterMs: OVERLAY_AFTER_MS,
+    });
   } catch (err) {
     log.info("page module not loaded: " + errorText(err));
     UIUtils.showToast(failureText());

@@ -1,16 +1,30 @@
+import { stallClock } from "../api/request_time_limits";
+
 /** Loaded bytes over the expected total; none when the server gives no total. */
 export type Progress = number | undefined;
 
 /**
  * Reads a picture through fetch to report its progress, and gives a blob address for it. Fails
- * when the bytes cannot be read (no CORS, network), so the caller can fall back to a plain image.
+ * when the bytes cannot be read (no CORS, network, a stall), so the caller can fall back to a plain image.
  */
 export async function downloadImage(
   url: string,
   onProgress: (p: Progress) => void,
   signal: AbortSignal,
 ): Promise<string> {
-  const response = await fetch(url, { signal });
+  const clock = stallClock(url, signal);
+  try {
+    return await readImage(await fetch(url, { signal: clock.signal }), onProgress, () => clock.progress());
+  } finally {
+    clock.end();
+  }
+}
+
+async function readImage(
+  response: Response,
+  onProgress: (p: Progress) => void,
+  moved: () => void,
+): Promise<string> {
   if (!response.ok || !response.body) throw new Error(`picture not loaded: HTTP ${response.status}`);
   const total = Number(response.headers.get("Content-Length") ?? "");
   const known = Number.isFinite(total) && total > 0;
@@ -21,6 +35,7 @@ export async function downloadImage(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    moved();
     chunks.push(value);
     loaded += value.byteLength;
     if (known) onProgress(Math.min(1, loaded / total));

@@ -1,0 +1,131 @@
+/**
+ * How long the app's requests may wait. A signal lost mid-request often fails nothing: the request just hangs,
+ * and with it a veil or a start, until the operating system gives up minutes later.
+ */
+export interface RequestTimeLimits {
+  /** A server command or a bucket read, from sending until its answer has been read. */
+  answerMs: number;
+  /** An upload or a download: the longest time without a byte moving either way. */
+  stallMs: number;
+}
+
+export const DEFAULT_REQUEST_TIME_LIMITS: Readonly<RequestTimeLimits> = { answerMs: 20_000, stallMs: 20_000 };
+
+/** A window property that, when set before the app starts (a scenario's init script), replaces the defaults. */
+export const PAGE_TIME_LIMITS_KEY = "__AMBULO_REQUEST_TIME_LIMITS__";
+
+function isPositive(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
+function pageOverrides(): Partial<RequestTimeLimits> {
+  const given = (globalThis as Record<string, unknown>)[PAGE_TIME_LIMITS_KEY];
+  if (typeof given !== "object" || given === null) return {};
+  const { answerMs, stallMs } = given as Record<string, unknown>;
+  return { ...(isPositive(answerMs) && { answerMs }), ...(isPositive(stallMs) && { stallMs }) };
+}
+
+let current: RequestTimeLimits = { ...DEFAULT_REQUEST_TIME_LIMITS, ...pageOverrides() };
+
+export function requestTimeLimits(): Readonly<RequestTimeLimits> {
+  return current;
+}
+
+/** Replaces some limits from now on; with none, back to the defaults. */
+export function configureRequestTimeLimits(overrides?: Partial<RequestTimeLimits>): void {
+  current = overrides === undefined ? { ...DEFAULT_REQUEST_TIME_LIMITS } : { ...current, ...overrides };
+}
+
+/** A request given up because its answer, or the next of its bytes, took too long. */
+export class RequestTimeoutError extends Error {
+  override name = "RequestTimeoutError";
+
+  constructor(
+    readonly what: string,
+    readonly ms: number,
+    readonly stalled: boolean,
+  ) {
+    super(stalled ? `${what}: nothing moved for ${ms} ms` : `${what}: no answer within ${ms} ms`);
+  }
+}
+
+function unref(timer: ReturnType<typeof setTimeout>): void {
+  // In Node a pending clock must not keep the process alive; browsers give a number.
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * The clock of one transfer. Its signal aborts the request with a `RequestTimeoutError` once the limit has passed
+ * without `progress`; `end` stops the clock. A caller's own signal aborts it as well.
+ */
+export class TransferClock {
+  private readonly _controller = new AbortController();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _ended = false;
+
+  constructor(
+    private readonly _what: string,
+    private readonly _ms: number,
+    private readonly _stalled: boolean,
+    caller?: AbortSignal,
+  ) {
+    if (caller?.aborted) this._controller.abort(caller.reason);
+    caller?.addEventListener("abort", () => this._stop(caller.reason), { once: true });
+    this._arm();
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Bytes moved: the limit counts again from now. */
+  progress(): void {
+    if (this._ended || this._controller.signal.aborted) return;
+    clearTimeout(this._timer);
+    this._arm();
+  }
+
+  /** The transfer is over, whichever way; the clock aborts nothing any more. */
+  end(): void {
+    this._ended = true;
+    clearTimeout(this._timer);
+  }
+
+  private _arm(): void {
+    this._timer = setTimeout(
+      () => this._stop(new RequestTimeoutError(this._what, this._ms, this._stalled)),
+      this._ms,
+    );
+    unref(this._timer);
+  }
+
+  private _stop(reason: unknown): void {
+    if (this._ended) return;
+    this.end();
+    this._controller.abort(reason);
+  }
+}
+
+/** A signal for one command or bucket read: the answer must have been read within the answer limit. */
+export function answerDeadline(what: string): AbortSignal {
+  return new TransferClock(what, current.answerMs, false).signal;
+}
+
+/** The clock of one upload or download, reset by every chunk that moves. */
+export function stallClock(what: string, caller?: AbortSignal): TransferClock {
+  return new TransferClock(what, current.stallMs, true, caller);
+}
+
+/** Work that cannot be aborted (a module import): it is given up, not stopped, after the answer limit. */
+export async function withinAnswerLimit<T>(what: string, work: Promise<T>): Promise<T> {
+  const ms = current.answerMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new RequestTimeoutError(what, ms, false)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,155 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
+import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
+import { QoApi } from "../src/common/api/qo_api";
+import { QoStudentApi } from "../src/common/api/qo_student_api";
+import {
+  configureRequestTimeLimits,
+  PAGE_TIME_LIMITS_KEY,
+  RequestTimeoutError,
+  type RequestTimeLimits,
+} from "../src/common/api/request_time_limits";
+import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
+import { FakeImageCompressor } from "../testing/fake_image_compressor";
+import { scriptedXhr, type XhrScript } from "../testing/scripted_xhr";
+
+const settings: ApiSettings = {
+  uid: "u1",
+  currentUserId: "u1",
+  setUsername: () => {},
+  setDisplayName: () => {},
+  setUserType: () => {},
+};
+
+// Paths of the loopback server: one that never answers, one whose answer stops halfway; the rest answer in 100 ms.
+const SILENT = "CREATE_SESSION";
+const HALFWAY = "JOIN_SESSION";
+let server: http.Server;
+let base = "";
+const seen: string[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = req.url ?? "";
+    seen.push(url);
+    req.resume();
+    if (url.includes(SILENT) || url.includes("_session/silent")) return;
+    if (url.includes(HALFWAY) || url.includes("_session/halfway")) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "40" });
+      res.write('{"status":"OK",');
+      return;
+    }
+    setTimeout(() => res.writeHead(200, { "Content-Type": "application/json" }).end('{"status":"OK"}'), 100);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => configureRequestTimeLimits());
+
+function context(parts: Partial<ApiContext> = {}): ApiContext {
+  return apiContext({
+    serverBase: base,
+    bucketBase: base,
+    appSalt: DEVELOPMENT_APP_SALT,
+    settings,
+    debug: () => {},
+    toast: () => {},
+    ...parts,
+  });
+}
+
+describe("a server command or bucket read is given up after the answer limit", () => {
+  test.each<[string, (ctx: ApiContext) => Promise<unknown>]>([
+    ["a command never answered", (ctx) => QoApi.createCourseSession("c1", "walk", "u1", "d1", "1", ctx)],
+    [
+      "a command whose answer stops halfway",
+      (ctx) => QoStudentApi.joinSession("u1", "d1", "c1", "Amy", "123", "1", ctx),
+    ],
+  ])("%s fails with the time-out", async (_case, send) => {
+    configureRequestTimeLimits({ answerMs: 300 });
+    const error = await send(context()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ ms: 300, stalled: false });
+  });
+
+  test("an answer that comes within the limit is read", async () => {
+    configureRequestTimeLimits({ answerMs: 2_000 });
+    const answer = await QoApi.signInUser("u1", "AND", "a@b.c", "password", context());
+    expect(answer.status).toBe("OK");
+  });
+
+  test.each(["silent", "halfway"])(
+    "a session document read that goes %s completes with none",
+    async (key) => {
+      configureRequestTimeLimits({ answerMs: 300 });
+      await expect(QoApi.getCourseSessionFromServer(key, context())).resolves.toBeNull();
+      expect(seen.some((p) => p.startsWith(`/_ambulo/_session/${key}_full.json`))).toBe(true);
+    },
+  );
+});
+
+describe("a photo upload is given up only when nothing moves for the stall limit", () => {
+  const pathAnswer = () => Promise.resolve(Response.json({ status: "OK", uploadPath: "/upload/t1" }));
+  const upload = (ctx: ApiContext) =>
+    QoApi.postAPIFileUploadRequest({ text: (k) => k }, { path: "/DCIM/IMG_1.JPG" }, { uid: "u1" }, ctx);
+  const compressor = () =>
+    new FakeImageCompressor(
+      { width: 1600, height: 1200, orientation: 0 },
+      { bytes: new Uint8Array([1, 2, 3]), type: "image/jpeg" },
+    );
+
+  test.each<[string, XhrScript, "answered" | "stalled"]>([
+    [
+      "bytes moving every 100 ms for 1 s, then the answer",
+      { gapMs: 100, pieces: 10, answer: '{"status":"OK","url":"/f/1","metaKey":"m1"}' },
+      "answered",
+    ],
+    ["two pieces, then silence", { gapMs: 100, pieces: 2 }, "stalled"],
+  ])("%s", async (_case, script, outcome) => {
+    configureRequestTimeLimits({ stallMs: 350 });
+    const xhr = scriptedXhr(script);
+    const ctx = context({ fetch: pathAnswer, upload: xhrUploadSender(xhr.Xhr), compressor: compressor() });
+    const result = await upload(ctx).then(
+      (answer) => ({ answered: answer?.metaKey }),
+      (e: unknown) => ({ failed: e instanceof RequestTimeoutError && e.stalled, aborted: xhr.aborted() }),
+    );
+    expect(result).toEqual(outcome === "answered" ? { answered: "m1" } : { failed: true, aborted: true });
+  });
+
+  test("without XMLHttpRequest, an upload that is never answered fails with the time-out", async () => {
+    configureRequestTimeLimits({ stallMs: 300 });
+    const never: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+      );
+    const ctx = context({ fetch: pathAnswer, upload: fetchUploadSender(never), compressor: compressor() });
+    await expect(upload(ctx)).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+});
+
+describe("the limits", () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[PAGE_TIME_LIMITS_KEY];
+    vi.resetModules();
+  });
+
+  test.each<[string, unknown, RequestTimeLimits]>([
+    ["none given", undefined, { answerMs: 20_000, stallMs: 20_000 }],
+    ["both given", { answerMs: 1500, stallMs: 900 }, { answerMs: 1500, stallMs: 900 }],
+    ["one given", { stallMs: 900 }, { answerMs: 20_000, stallMs: 900 }],
+    ["unusable values", { answerMs: -1, stallMs: "5" }, { answerMs: 20_000, stallMs: 20_000 }],
+  ])("set on the page before start, %s", async (_case, given, expected) => {
+    (globalThis as Record<string, unknown>)[PAGE_TIME_LIMITS_KEY] = given;
+    vi.resetModules();
+    const fresh = await import("../src/common/api/request_time_limits");
+    expect(fresh.requestTimeLimits()).toEqual(expected);
+  });
+});
