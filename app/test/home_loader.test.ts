@@ -324,24 +324,27 @@ describe("a pull while offline or with a failed content check, during a session"
   test.each([
     ["offline", false, DataDownloaderResultStatus.NO_NEW_DATA],
     ["check ERROR", true, DataDownloaderResultStatus.ERROR],
-  ])("%s: the page keeps following with the same model; going inactive still stops it", async (_road, online, status) => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
-    const loads = new HomeLoads(r.deps);
-    const followed = await loads.start();
-    if (!followed.current) throw new Error("overtaken");
-    r.online = online;
-    r.checkStatus = status;
-    const pulled = await loads.start();
-    expect(pulled).toEqual({ current: true, model: followed.model });
-    expect(followed.model.sessionStarted).toBe(true);
-    expect(followed.model.sessionHandler).toBeDefined();
-    await deliver(r, 2);
-    expect(loads.model?.courseSession?.seq).toBe(2);
-    await stopSessionIfAny(loads.model);
-    expect(r.channel.active).toHaveLength(0);
-  });
+  ])(
+    "%s: the page keeps following with the same model; going inactive still stops it",
+    async (_road, online, status) => {
+      const r = await rig();
+      await storeRow(r, 0);
+      r.documents.set(SESSION, okDocument());
+      const loads = new HomeLoads(r.deps);
+      const followed = await loads.start();
+      if (!followed.current) throw new Error("overtaken");
+      r.online = online;
+      r.checkStatus = status;
+      const pulled = await loads.start();
+      expect(pulled).toEqual({ current: true, model: followed.model });
+      expect(followed.model.sessionStarted).toBe(true);
+      expect(followed.model.sessionHandler).toBeDefined();
+      await deliver(r, 2);
+      expect(loads.model?.courseSession?.seq).toBe(2);
+      await stopSessionIfAny(loads.model);
+      expect(r.channel.active).toHaveLength(0);
+    },
+  );
 
   test("without a followed session the road gives a model without an engine", async () => {
     const r = await rig();

@@ -124,7 +124,8 @@ export async function checkServerData(
   deps: HomeLoadDeps,
   ticket: HomeLoadTicket,
 ): Promise<CourseDetailsPageModel> {
-  if (!(await deps.hasInternetConnection())) return keepFollowing(await loadDataFromDBForCourse(deps), ticket);
+  if (!(await deps.hasInternetConnection()))
+    return keepFollowing(await loadDataFromDBForCourse(deps), ticket);
   const result = await deps.checkData();
   const model = await loadDataFromDBForCourse(deps);
   if (result.status === DataDownloaderResultStatus.ERROR) return keepFollowing(model, ticket);

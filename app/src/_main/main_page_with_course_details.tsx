@@ -115,8 +115,7 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
   const refreshMainPageUI = useCallback(
     (leaveSession = false) => {
       log.debug("childCallback to refreshUI ........ ");
-      if (leaveSession)
-        void stopSessionIfAny(loads.model).catch((e: unknown) => log.debug(errorText(e)));
+      if (leaveSession) void stopSessionIfAny(loads.model).catch((e: unknown) => log.debug(errorText(e)));
       startLoad();
     },
     [startLoad, loads],
