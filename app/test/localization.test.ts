@@ -60,10 +60,10 @@ describe("text look-up", () => {
 });
 
 describe("the tables", () => {
-  test("zh has the 144 given keys and page_not_loaded; en the same keys in the same order but session_joined_successfully", () => {
+  test("zh has the 144 given keys and the app's own three; en the same keys in the same order but session_joined_successfully", () => {
     const zhKeys = Object.keys(ZH_TEXTS);
-    expect(zhKeys).toHaveLength(145);
-    expect(zhKeys.at(-1)).toBe("page_not_loaded");
+    expect(zhKeys).toHaveLength(147);
+    expect(zhKeys.slice(-3)).toEqual(["page_not_loaded", "session_needs_connection", "command_failed"]);
     expect(Object.keys(EN_TEXTS)).toEqual(zhKeys.filter((k) => k !== "session_joined_successfully"));
   });
 

@@ -177,12 +177,23 @@ const LEFT_TO_US = [
   "notification",
 ];
 
-// Texts of the app's own, for what only this build does (a page whose module cannot be fetched).
+// Texts of the app's own, for what only this build does (a page whose module cannot be fetched, a
+// session button without a connection, a teacher's command that did not come through).
 const ADDED: [key: string, en: string, zh: string][] = [
   [
     "page_not_loaded",
     "Could not open the page. Please check the connection and try again.",
     "無法開啟頁面，請檢查網絡連線後再試。",
+  ],
+  [
+    "session_needs_connection",
+    "Live sessions need the connection. Pull down the page to try again.",
+    "線上課程需要網絡連線，請下拉頁面再試。",
+  ],
+  [
+    "command_failed",
+    "The command did not reach the server. Please check the connection and try again.",
+    "指令未能送達伺服器，請檢查網絡連線後再試。",
   ],
 ];
 

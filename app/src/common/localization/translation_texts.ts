@@ -147,6 +147,8 @@ export const EN_TEXTS: Readonly<Record<string, string>> = {
   session_is_ended: "The live session has ended.",
   info_only: "Information",
   page_not_loaded: "Could not open the page. Please check the connection and try again.",
+  session_needs_connection: "Live sessions need the connection. Pull down the page to try again.",
+  command_failed: "The command did not reach the server. Please check the connection and try again.",
 };
 
 export const ZH_TEXTS: Readonly<Record<string, string>> = {
@@ -295,4 +297,6 @@ export const ZH_TEXTS: Readonly<Record<string, string>> = {
   session_is_ended: "線上課程已結束",
   info_only: "閱讀資料",
   page_not_loaded: "無法開啟頁面，請檢查網絡連線後再試。",
+  session_needs_connection: "線上課程需要網絡連線，請下拉頁面再試。",
+  command_failed: "指令未能送達伺服器，請檢查網絡連線後再試。",
 };
