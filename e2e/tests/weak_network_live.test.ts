@@ -13,6 +13,7 @@ import {
   dialogButton,
   heading,
   joinSession,
+  outlineIcon,
   ownerButton,
   pressSessionButton,
   promoteToTeacher,
@@ -70,6 +71,15 @@ afterAll(async () => {
   await system?.stop();
 });
 
+const LOCK_ICON = "images/icons8-lock2.png";
+const OPEN_ICON = "images/icons8-checked_2.png";
+const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
+
+async function openOutline(page: Page): Promise<void> {
+  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
+  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
+}
+
 const liveMark = (page: Page) => page.getByText(zh("live"), { exact: true }).filter({ visible: true });
 
 /** The teacher unlocks a chapter from the outline; the student's device opens it within two polls. */
@@ -80,39 +90,83 @@ async function unlockReachesStudent(chapter: string): Promise<void> {
   await backHome(teacher);
   await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
   await heading(student, chapter).waitFor({ timeout: TWO_POLLS_MS });
+  await student.goBack();
+  await expect.poll(() => rowIcon(student, chapter)).toBe(OPEN_ICON);
   await backHome(student);
 }
 
-/** Pulls the home page down and waits until its reload has read the session document again. */
-async function pullAndResume(page: Page, reads: string[]): Promise<void> {
-  const before = reads.length;
+/** Sets what the page's visibility reads as and tells the page, as the system does when an app goes away and back. */
+const setVisibility = (page: Page, state: "hidden" | "visible") =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+
+/**
+ * Pulls the home page down and waits until its reload has run: the spinner came and went. An
+ * offline reload sends nothing to watch for, and its spinner is too quick to wait for by polling.
+ */
+async function pullAndReload(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { spun: false };
+    (window as unknown as { qoSpin: typeof seen }).qoSpin = seen;
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector("#main-content .qo-centred ion-spinner")) {
+        seen.spun = true;
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   await pullHomeDown(page);
-  await expect.poll(() => reads.length, { timeout: 20_000 }).toBeGreaterThan(before);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { qoSpin: { spun: boolean } }).qoSpin.spun &&
+      !document.querySelector("#main-content .qo-centred ion-spinner"),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** The teacher unlocks a chapter; the student's open outline follows within two polls. */
+async function unlockReachesOutline(chapter: string): Promise<void> {
+  await openOutline(student);
+  await expect(rowIcon(student, chapter)).resolves.toBe(LOCK_ICON);
+  await unlockReachesStudent(chapter);
 }
 
 describe("a student's reloads during a session", () => {
-  test("join, then two quick pulls: the teacher's unlock still reaches the student within two polling intervals", async () => {
-    const reads: string[] = [];
-    student.on("request", (r) => {
-      if (RESUME_READ.test(r.url())) reads.push(r.url());
-    });
+  test("join, then two quick pulls while the app's resume still reads: the teacher's unlock still reaches the student's outline within two polling intervals", async () => {
     await joinSession(student, icode, "Amy", PIN);
-    await pullAndResume(student, reads);
-    await pullAndResume(student, reads);
+    // The app goes away and comes back on a slow link: its resume waits on the session document
+    // while the student pulls, so the two follow the session at once.
+    let slow = true;
+    await student.route(RESUME_READ, async (route) => {
+      if (slow) {
+        slow = false;
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+      }
+      await route.continue();
+    });
+    await setVisibility(student, "hidden");
+    await setVisibility(student, "visible");
+    await pullAndReload(student);
+    await pullAndReload(student);
+    await student.waitForTimeout(2500); // the slow read answers only now, after both reloads
+    await student.unroute(RESUME_READ);
     await studentButton(student, icode).waitFor();
     await liveMark(student).waitFor();
-    await unlockReachesStudent(GROVE);
+    await unlockReachesOutline(GROVE);
   }, 90_000);
 
   test("a pull made offline keeps the live mark and the session button; back online the unlock still arrives", async () => {
     await student.context().setOffline(true);
-    await pullHomeDown(student);
-    await heading(student, COURSE).waitFor();
-    await studentButton(student, icode).waitFor();
-    await liveMark(student).waitFor();
+    await pullAndReload(student);
+    await studentButton(student, icode).waitFor({ timeout: 5000 });
+    await liveMark(student).waitFor({ timeout: 5000 });
     await shot(student, "live-offline-pull");
     await student.context().setOffline(false);
-    await unlockReachesStudent(LOOKOUT);
+    await unlockReachesOutline(LOOKOUT);
     await expect(studentButton(student, icode).count()).resolves.toBe(1);
   }, 90_000);
 });
