@@ -9,6 +9,7 @@ import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
+import { CommandFailedError } from "../src/common/api/command_failed";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
 import { SessionLog, SessionLogDAO } from "../src/dao/sessionlog-dao";
@@ -266,6 +267,41 @@ describe("broadcast answers describe the session asked about", () => {
     const doc: QoSessionControl = await QoTeacherApi.lockChapter("S1", "DID_1", "I1", ctx);
     expect(doc.key).toBe("S1");
     expect(doc).toMatchObject({ status: answer.status, err: answer.err ?? "", desc: answer.desc ?? "" });
+  });
+});
+
+describe("a broadcast that does not come through fails as such, never as the session's answer", () => {
+  test.each<[string, () => Response, string]>([
+    [
+      "no connection",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "",
+    ],
+    [
+      "a server fault with its envelope",
+      () =>
+        Response.json({ status: "ERROR", err: "The server failed to handle the request" }, { status: 500 }),
+      "The server failed to handle the request",
+    ],
+    ["a proxy's error page", () => new Response("<html>Bad gateway</html>", { status: 502 }), ""],
+    ["a body that is not JSON", () => new Response("<html>portal</html>", { status: 200 }), ""],
+  ])("%s", async (_name, reply, serverErr) => {
+    const { ctx, replyWith } = setup();
+    replyWith(reply);
+    for (const call of [
+      () => QoTeacherApi.unlockChapter("S1", "DID_1", "I1", ctx),
+      () => QoTeacherApi.endSession("S1", "DID_1", ctx),
+      () => QoTeacherApi.incrementSequenceNumber("S1", "DID_1", ctx),
+    ]) {
+      const failure = await call().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(CommandFailedError);
+      expect((failure as CommandFailedError).serverErr).toBe(serverErr);
+    }
   });
 });
 

@@ -14,8 +14,10 @@ import {
   checkServerData,
   DefaultCourseMissingError,
   type HomeLoadDeps,
+  HomeLoads,
   type HomeLoadTicket,
   resumeSessionIfAny,
+  stopSessionIfAny,
 } from "../src/_main/home_loader";
 import { DataDownloaderResult, DataDownloaderResultStatus } from "../src/_main/data_downloader";
 import { AppSetting } from "../src/common/appsetting/appsetting";
@@ -122,6 +124,7 @@ function ticket(
     isCurrent: current,
     previous: () => previous,
     adopt: () => void (t.adopted += 1),
+    holds: () => current(),
   };
   return t;
 }
@@ -216,6 +219,140 @@ describe("home load roads", () => {
     // One subscription at a time: the first was cancelled, the second listens.
     expect(r.channel.active).toHaveLength(1);
     expect(r.channel.subscriptions).toHaveLength(2);
+  });
+});
+
+/** Holds each bucket read until the test lets it answer, in any order. */
+function gateFetches(r: Rig): { reads: (() => void)[]; asked: () => Promise<void> } {
+  const reads: (() => void)[] = [];
+  let waiting: (() => void) | undefined;
+  r.deps.fetchSessionDocument = (key) =>
+    new Promise((resolve) => {
+      reads.push(() => resolve(r.documents.get(key) ?? null));
+      waiting?.();
+    });
+  return {
+    reads,
+    asked: () =>
+      new Promise<void>((resolve) => {
+        waiting = resolve;
+      }),
+  };
+}
+
+/** The rows the engine of this model holds after a document on the one live subscription. */
+async function deliver(r: Rig, seq: number): Promise<void> {
+  r.channel.emitDocument({ status: "OK", key: SESSION, coursekey: COURSE, seq, state: 0 });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe("overlapping reloads", () => {
+  test.each([
+    ["the older bucket read answers last", [1, 0]],
+    ["the older bucket read answers first", [0, 1]],
+  ])("%s: the one subscription feeds the newest load's engine", async (_case, order) => {
+    const r = await rig();
+    await storeRow(r, 0);
+    r.documents.set(SESSION, okDocument());
+    const gate = gateFetches(r);
+    const loads = new HomeLoads(r.deps);
+    let asked = gate.asked();
+    const first = loads.start();
+    await asked;
+    asked = gate.asked();
+    const second = loads.start();
+    await asked;
+    for (const i of order) gate.reads[i]?.();
+    await expect(first).resolves.toEqual({ current: false });
+    const outcome = await second;
+    if (!outcome.current) throw new Error("the newest load was overtaken");
+    const newest = outcome.model;
+    expect(loads.model).toBe(newest);
+    expect(newest.sessionStarted).toBe(true);
+    expect(r.channel.active).toHaveLength(1);
+    await deliver(r, 2);
+    expect(newest.courseSession?.seq).toBe(2);
+  });
+
+  test("a load overtaken before its engine step leaves the followed model alone", async () => {
+    const r = await rig();
+    await storeRow(r, 0);
+    r.documents.set(SESSION, okDocument());
+    const loads = new HomeLoads(r.deps);
+    const followed = await loads.start();
+    if (!followed.current) throw new Error("overtaken");
+    let releaseCheck: () => void = () => undefined;
+    r.deps.checkData = () =>
+      new Promise((resolve) => {
+        releaseCheck = () => resolve(Object.assign(new DataDownloaderResult(), { status: r.checkStatus }));
+      });
+    const slow = loads.start();
+    r.online = false;
+    const offline = await loads.start();
+    releaseCheck();
+    await expect(slow).resolves.toEqual({ current: false });
+    expect(offline).toEqual({ current: true, model: followed.model });
+    expect(followed.model.sessionStarted).toBe(true);
+    expect(r.channel.active).toHaveLength(1);
+  });
+
+  test("the lifecycle's resume of a model the page has dropped starts nothing", async () => {
+    const r = await rig();
+    await storeRow(r, 0);
+    r.documents.set(SESSION, okDocument());
+    const loads = new HomeLoads(r.deps);
+    await loads.start();
+    await stopSessionIfAny(loads.model);
+    const gate = gateFetches(r);
+    const asked = gate.asked();
+    const resumed = loads.resume();
+    await asked;
+    const reload = loads.start();
+    // The reload's own bucket read comes second; the resume's answers once the reload took over.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    gate.reads[1]?.();
+    await reload;
+    gate.reads[0]?.();
+    await resumed;
+    expect(r.channel.active).toHaveLength(1);
+    await deliver(r, 2);
+    expect(loads.model?.courseSession?.seq).toBe(2);
+  });
+});
+
+describe("a pull while offline or with a failed content check, during a session", () => {
+  test.each([
+    ["offline", false, DataDownloaderResultStatus.NO_NEW_DATA],
+    ["check ERROR", true, DataDownloaderResultStatus.ERROR],
+  ])(
+    "%s: the page keeps following with the same model; going inactive still stops it",
+    async (_road, online, status) => {
+      const r = await rig();
+      await storeRow(r, 0);
+      r.documents.set(SESSION, okDocument());
+      const loads = new HomeLoads(r.deps);
+      const followed = await loads.start();
+      if (!followed.current) throw new Error("overtaken");
+      r.online = online;
+      r.checkStatus = status;
+      const pulled = await loads.start();
+      expect(pulled).toEqual({ current: true, model: followed.model });
+      expect(followed.model.sessionStarted).toBe(true);
+      expect(followed.model.sessionHandler).toBeDefined();
+      await deliver(r, 2);
+      expect(loads.model?.courseSession?.seq).toBe(2);
+      await stopSessionIfAny(loads.model);
+      expect(r.channel.active).toHaveLength(0);
+    },
+  );
+
+  test("without a followed session the road gives a model without an engine", async () => {
+    const r = await rig();
+    const loads = new HomeLoads(r.deps);
+    await loads.start();
+    r.online = false;
+    const pulled = await loads.start();
+    expect(pulled.current && pulled.model.sessionHandler).toBeUndefined();
   });
 });
 

@@ -62,8 +62,16 @@ describe("text look-up", () => {
 describe("the tables", () => {
   test("zh has the 144 given keys and the app's own after them; en the same keys in the same order but session_joined_successfully", () => {
     const zhKeys = Object.keys(ZH_TEXTS);
-    expect(zhKeys).toHaveLength(149);
-    expect(zhKeys.slice(144)).toEqual(["page_not_loaded", "back", "clear", "menu", "loading"]);
+    expect(zhKeys).toHaveLength(151);
+    expect(zhKeys.slice(144)).toEqual([
+      "page_not_loaded",
+      "back",
+      "clear",
+      "menu",
+      "loading",
+      "session_needs_connection",
+      "command_failed",
+    ]);
     expect(Object.keys(EN_TEXTS)).toEqual(zhKeys.filter((k) => k !== "session_joined_successfully"));
   });
 

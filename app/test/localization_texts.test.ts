@@ -177,7 +177,8 @@ const LEFT_TO_US = [
   "notification",
 ];
 
-// Texts of the app's own, for what only this build does (a page whose module cannot be fetched).
+// Texts of the app's own, for what only this build does (a page whose module cannot be fetched, a
+// session button without a connection, a teacher's command that did not come through).
 const ADDED: [key: string, en: string, zh: string][] = [
   [
     "page_not_loaded",
@@ -189,6 +190,16 @@ const ADDED: [key: string, en: string, zh: string][] = [
   ["clear", "Clear", "清除"],
   ["menu", "Menu", "選單"],
   ["loading", "Loading", "載入中"],
+  [
+    "session_needs_connection",
+    "Live sessions need the connection. Pull down the page to try again.",
+    "線上課程需要網絡連線，請下拉頁面再試。",
+  ],
+  [
+    "command_failed",
+    "The command did not reach the server. Please check the connection and try again.",
+    "指令未能送達伺服器，請檢查網絡連線後再試。",
+  ],
 ];
 
 function own(table: Readonly<Record<string, string>>, key: string): string | null {

@@ -16,6 +16,7 @@ import {
   rowState,
   type OutlineCell,
 } from "../src/_course_outline/outline_rows";
+import { CommandFailedError } from "../src/common/api/command_failed";
 import { Answers } from "../src/common/utils/answers";
 import { CourseSessionDAO } from "../src/dao/coursesession-dao";
 import { log } from "../src/qo-config/qo_logger";
@@ -263,6 +264,29 @@ describe("teacher commands", () => {
     expect(s.icon("C1")).toBe(OUTLINE_ICONS.locked);
     expect(s.d.main.map(([type]) => type)).toEqual([SessionCallbackType.ERROR]);
   });
+
+  test.each([
+    ["unanswered", "", "[command_failed]"],
+    [
+      "answered with a server fault",
+      "The server failed to handle the request",
+      "The server failed to handle the request",
+    ],
+  ])(
+    "a command that did not come through, %s: a toast says so, the session goes on as it was",
+    async (_case, serverErr, toast) => {
+      const s = await scene(TEACHER);
+      s.env.answer = Answers.A;
+      s.env.reply = () => {
+        throw new CommandFailedError("UNLOCK_CHAPTER", serverErr);
+      };
+      await expect(tapIcon(s, "C1")).resolves.toBeUndefined();
+      expect(s.env.toasts).toEqual([toast]);
+      expect([s.redraws, s.icon("C1")]).toEqual([[], OUTLINE_ICONS.locked]);
+      expect(s.d.main).toEqual([]);
+      expect(s.d.home.sessionStarted).toBe(true);
+    },
+  );
 
   test("a command whose answer is not newer than the stored row changes nothing", async () => {
     const s = await scene(TEACHER);

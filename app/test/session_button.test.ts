@@ -9,6 +9,7 @@ import {
   type SessionButtonPorts,
 } from "../src/_customwidget/session_button_actions";
 import { sessionButtonState, SessionButtonPress } from "../src/_customwidget/session_button_state";
+import { CommandFailedError } from "../src/common/api/command_failed";
 import { Answers } from "../src/common/utils/answers";
 import type { ChoiceDialogSpec } from "../src/common/utils/choice_dialog";
 import { Course } from "../src/dao/course-dao";
@@ -168,7 +169,7 @@ function rig(
     ({ bReloadData }) => void calls.push(`reload ${bReloadData}`),
     ports,
   );
-  return { actions, calls, dialogs, answers, engine };
+  return { actions, calls, dialogs, answers, engine, ports };
 }
 
 describe("the presses", () => {
@@ -268,11 +269,41 @@ describe("the presses", () => {
     expect(calls.filter((c) => c === "dialog")).toHaveLength(2);
   });
 
-  test("without an engine a press does nothing and throws nothing", async () => {
+  test("without an engine a press opens nothing, throws nothing and says why", async () => {
     const { actions, calls } = rig({ mode: undefined }, { engine: false });
     await expect(actions.press()).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(["toast <session_needs_connection>"]);
   });
+
+  test.each([
+    ["the end, unanswered", Answers.B, "", "toast <command_failed>"],
+    [
+      "the end, answered with a server fault",
+      Answers.B,
+      "The server failed to handle the request",
+      "toast The server failed to handle the request",
+    ],
+    ["the ping, unanswered", Answers.D, "", "toast <command_failed>"],
+    ["the ping, answered with a server fault", Answers.D, "busy", "toast busy"],
+  ])(
+    "%s: a toast says so, nothing is applied and the button stays as it was",
+    async (_case, answer, serverErr, toastLine) => {
+      const { actions, calls, answers, engine, ports } = rig({ sessionStarted: true });
+      const failed = new CommandFailedError("CMD", serverErr);
+      engine.endCourseSession = async () => {
+        calls.push("end");
+        throw failed;
+      };
+      ports.incrementSequenceNumber = async (csKey) => {
+        calls.push(`ping ${csKey}`);
+        throw failed;
+      };
+      answers.push(answer);
+      await expect(actions.press()).resolves.toBeUndefined();
+      expect(calls).toEqual(["dialog", answer === Answers.B ? "end" : "ping S1", toastLine]);
+      expect(actions.busy).toBe(false);
+    },
+  );
 
   test("a failing leave ends the press quietly and frees the button", async () => {
     const { actions, calls, engine } = rig({ sessionStarted: true });

@@ -12,6 +12,8 @@ import { appDocumentQueue } from "../src/_course/document_queue";
 import { SessionCallbackType, sessionCallbackTypeText } from "../src/_course/session_callback_type";
 import type { SessionEnvironment } from "../src/_course/session_environment";
 import { SessionHandler, SessionStateError } from "../src/_course/session_handler";
+import { LoadSequence } from "../src/_customwidget/load_sequence";
+import { SessionSlotHold } from "../src/_customwidget/session_slot_hold";
 import { appSetting, AppSetting } from "../src/common/appsetting/appsetting";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { CourseSessionManager } from "../src/common/native_channel/course_session_manager";
@@ -562,6 +564,65 @@ describe("the child pages' callback slot", () => {
     releaseOutline();
     await d.handler.onReceiveQoSessionControlData(doc({ seq: 4 }));
     expect(got).toEqual(["summary 2", "outline 3"]);
+    expect(d.handler.sessionSecondCallBack).toBeUndefined();
+  });
+
+  test("a page beneath that closes first takes out its own callback only; no closed page's callback comes back", async () => {
+    const d = await device();
+    d.handler.sessionSecondCallBack = undefined;
+    const got: string[] = [];
+    const releaseOutline = d.handler.attachSecondCallBack((_t, row) => void got.push(`outline ${row.seq}`));
+    const releaseDetails = d.handler.attachSecondCallBack((_t, row) => void got.push(`details ${row.seq}`));
+    releaseOutline();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
+    releaseDetails();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 3 }));
+    expect(got).toEqual(["details 2"]);
+    expect(d.handler.sessionSecondCallBack).toBeUndefined();
+  });
+
+  test("a page closed while its load ran takes no slot; of two reloads answering out of order only the newest binds it", async () => {
+    const d = await device();
+    d.handler.sessionSecondCallBack = undefined;
+    const got: string[] = [];
+    /** A page's load as the pages run it: the newest load of an open page takes the slot for its model. */
+    const page = () => {
+      const loads = new LoadSequence();
+      const hold = new SessionSlotHold(d.handler);
+      const load = (name: string) => {
+        const isCurrent = loads.begin();
+        let answer: () => void = () => undefined;
+        const done = new Promise<void>((resolve) => {
+          answer = () => {
+            if (isCurrent()) hold.take((_t, row) => void got.push(`${name} ${row.seq}`));
+            resolve();
+          };
+        });
+        return { answer, done };
+      };
+      const close = () => {
+        loads.end();
+        hold.release();
+      };
+      return { load, close };
+    };
+
+    const outline = page();
+    const first = outline.load("outline");
+    outline.close();
+    first.answer();
+    await first.done;
+    expect(d.handler.sessionSecondCallBack).toBeUndefined();
+
+    const details = page();
+    const older = details.load("older model");
+    const newer = details.load("newer model");
+    newer.answer();
+    older.answer();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 2 }));
+    details.close();
+    await d.handler.onReceiveQoSessionControlData(doc({ seq: 3 }));
+    expect(got).toEqual(["newer model 2"]);
     expect(d.handler.sessionSecondCallBack).toBeUndefined();
   });
 

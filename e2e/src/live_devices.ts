@@ -1,13 +1,14 @@
 // Devices of a live session, each a Chromium profile of its own (its own browser database, kept on disk
 // across a close and reopen), driven only through the app's screens as a teacher or student would.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
-import type { TestUser } from "@ambulo/server/testing";
+import type { TestSystem, TestUser } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
 import { PAGE_TIME_LIMITS_KEY, type RequestTimeLimits } from "../../app/src/common/api/request_time_limits";
-import { chromiumOptions } from "./harness";
+import { chromiumOptions, repoRoot } from "./harness";
 
 /** What the app shows for a key: its Traditional Chinese table. */
 export function zh(key: string): string {
@@ -233,4 +234,38 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   const { width } = page.viewportSize() ?? PHONE;
   await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });
+}
+
+/** Makes an account a teacher the way an operator does, with the server's command line. */
+export function promoteToTeacher(system: TestSystem, email: string): void {
+  execFileSync("npm", ["run", "--silent", "server", "--", "user-type", email, "2"], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      AMBULO_DATA_DIR: system.dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: system.emulatorHost,
+      AMBULO_FIREBASE_PROJECT: system.projectId,
+    },
+    stdio: "pipe",
+  });
+}
+
+/** Pulls the home page's content down from its top with a finger, and lets go. */
+export async function pullHomeDown(page: Page): Promise<void> {
+  const box = await page.locator("#main-content ion-content").boundingBox();
+  if (!box) throw new Error("the home page's content is not on screen");
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 30);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 15; step += 1)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + step * 20 }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

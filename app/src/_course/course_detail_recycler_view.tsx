@@ -1,6 +1,7 @@
-import { IonContent, IonFooter, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent, IonFooter } from "@ionic/react";
 import { CellType } from "../common/utils/cell_type";
 import { ContentCell } from "../_customwidget/content_cell";
+import { PullToRefresh } from "../_customwidget/pull_to_refresh";
 import { buildCourseCells } from "./course_cells";
 import type { CourseDetailsPageModel } from "./course_details_page_model";
 import { CourseBottomBar, type ParentCallback } from "./course_bottom_bar";
@@ -37,15 +38,7 @@ export function CourseDetailRecyclerView({ model, parentCallback }: CourseDetail
   return (
     <>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          pullMin={40}
-          onIonRefresh={(e) =>
-            void parentCallback({ bReloadData: true }).finally(() => void e.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => parentCallback({ bReloadData: true })} />
         {cells.map((data, i) => (
           <CourseCell key={`${data.cellType}-${i}`} data={data} model={model} />
         ))}

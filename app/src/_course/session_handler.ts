@@ -25,7 +25,8 @@ export class SessionStateError extends Error {
 
 /** Follows one live session on behalf of the home page. */
 export class SessionHandler implements LiveSession {
-  sessionSecondCallBack: SessionSecondCallBack | undefined = undefined;
+  /** Child pages holding the second callback, newest last; the newest one is the slot's. */
+  private _secondCallBacks: { callback: SessionSecondCallBack }[] = [];
   /** Counts leaves, so that channel events that waited in the queue across a leave are dropped. */
   private _leaves = 0;
 
@@ -35,16 +36,26 @@ export class SessionHandler implements LiveSession {
     readonly model: SessionState,
   ) {}
 
+  /** The second callback slot: the child page that loaded last and is still open. */
+  get sessionSecondCallBack(): SessionSecondCallBack | undefined {
+    return this._secondCallBacks.at(-1)?.callback;
+  }
+
+  set sessionSecondCallBack(callback: SessionSecondCallBack | undefined) {
+    this._secondCallBacks = callback ? [{ callback }] : [];
+  }
+
   /**
    * Sets a child page's callback and gives back the page's release for when it closes. A child
    * opened over another gives the slot back to the one beneath instead of emptying it, and a
-   * release never clears a callback that is not its own.
+   * release takes out its own callback alone, wherever it stands, so no closed page's callback
+   * is ever handed back.
    */
   attachSecondCallBack(callback: SessionSecondCallBack): () => void {
-    const beneath = this.sessionSecondCallBack;
-    this.sessionSecondCallBack = callback;
+    const entry = { callback };
+    this._secondCallBacks.push(entry);
     return () => {
-      if (this.sessionSecondCallBack === callback) this.sessionSecondCallBack = beneath;
+      this._secondCallBacks = this._secondCallBacks.filter((held) => held !== entry);
     };
   }
 

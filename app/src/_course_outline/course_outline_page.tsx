@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { PageLoadBody } from "../_customwidget/page_load_body";
 import { QoPage } from "../_customwidget/qo_page";
 import { usePageLoad } from "../_customwidget/use_page_load";
+import { useSessionSlot } from "../_customwidget/use_session_slot";
 import { useTranslations } from "../common/localization/translations_context";
 import { qoNavigator } from "../common/navigation/qo_navigator";
 import { usePagePop } from "../common/navigation/page_pop_context";
@@ -28,28 +29,22 @@ export function CourseOutlinePage({ param, env: givenEnv }: CourseOutlinePagePro
   const pop = usePagePop();
   const env = useMemo(() => givenEnv ?? appOutlineEnv((key) => t.text(key)), [givenEnv, t]);
   const shown = useRef<CourseOutlinePageModel>(undefined);
-  const release = useRef<() => void>(undefined);
+  const slot = useSessionSlot(param.sessionHandler);
 
-  const control = usePageLoad(async () => {
+  const control = usePageLoad(async (isCurrent) => {
     const model = new CourseOutlinePageModel();
     await model.loadDataForCourse(param);
-    // Each load takes the engine's second callback; a child page over this one gives it back on closing.
-    release.current?.();
-    release.current = param.sessionHandler?.attachSecondCallBack((_type, session) => {
-      if (shown.current) shown.current.courseSession = session;
-      control.redraw();
-    });
+    // The newest load takes the engine's second callback; a child page over this one gives it back on closing.
+    if (isCurrent())
+      slot.take((_type, session) => {
+        if (shown.current) shown.current.courseSession = session;
+        control.redraw();
+      });
     return model;
   });
   const { redraw } = control;
 
-  useEffect(
-    () => () => {
-      release.current?.();
-      log.debug("CourseOutlinePage  dispose ... ");
-    },
-    [],
-  );
+  useEffect(() => () => log.debug("CourseOutlinePage  dispose ... "), []);
 
   const handlers = useMemo((): OutlineRowHandlers => {
     const childCallback = (update?: { courseSession?: CourseSession }) => {

@@ -1,5 +1,6 @@
 import type { ActDetailsPageParam, ChapterDetailsPageParam, SessionUi } from "../_course/session_ports";
 import type { SessionDetailsPageParam } from "../_session_details/session_details_page";
+import { toastingCommandFailure } from "../common/api/command_failed";
 import type { Answers } from "../common/utils/answers";
 import type { ChoiceDialogSpec } from "../common/utils/choice_dialog";
 import type { CourseSession } from "../dao/coursesession-dao";
@@ -106,7 +107,9 @@ export async function onClickRowLock(
   const command = rowCommandFor(answer, isTask);
   if (!command) return;
   const did = await settings.did();
-  const doc = await env.api[command](session.entityKey ?? "", did, key);
+  const doc = await toastingCommandFailure(ui, () => env.api[command](session.entityKey ?? "", did, key));
+  // Not delivered: told in the toast, and the rows keep their state.
+  if (!doc) return;
   // The engine applies the answer like any session document; only an applied one reaches the rows.
   await handler.onReceiveQoSessionControlData(doc, (row) => {
     model.courseSession = row;

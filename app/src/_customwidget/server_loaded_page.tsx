@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { refresh } from "ionicons/icons";
 import type { LiveSession } from "../_course/live_session";
@@ -7,6 +7,7 @@ import type { CourseSession } from "../dao/coursesession-dao";
 import { PageLoadBody } from "./page_load_body";
 import { QoPage } from "./qo_page";
 import { usePageLoad } from "./use_page_load";
+import { useSessionSlot } from "./use_session_slot";
 
 interface ServerLoadedPageProps<M> {
   title: string;
@@ -33,29 +34,20 @@ export function ServerLoadedPage<M>({
   children,
 }: ServerLoadedPageProps<M>) {
   const t = useTranslations();
-  const release = useRef<() => void>(undefined);
   const loads = useRef(0);
-  const closed = useRef(false);
-  const control = usePageLoad(async () => {
+  const slot = useSessionSlot(sessionHandler);
+  const control = usePageLoad(async (isCurrent) => {
     const model = await load();
-    // A load that ends after the page closed must not take the slot: nothing would give it back.
-    if (closed.current) return model;
-    release.current?.();
-    release.current = sessionHandler.attachSecondCallBack((_type, session) => {
+    // Only the model the page will show may hear of the session: an overtaken load's is dropped,
+    // and a closed page has nobody to give the slot back.
+    if (!isCurrent()) return model;
+    slot.take((_type, session) => {
       onSession(model, session);
       control.redraw();
     });
     loads.current += 1;
     return model;
   });
-
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-      release.current?.();
-    };
-  }, []);
 
   return (
     <QoPage

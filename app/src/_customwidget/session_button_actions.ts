@@ -1,6 +1,7 @@
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import type { CourseDetailsMode } from "../_course/course_details_mode";
 import type { SessionHandler } from "../_course/session_handler";
+import { toastingCommandFailure } from "../common/api/command_failed";
 import { Answers } from "../common/utils/answers";
 import type { ChoiceDialogSpec } from "../common/utils/choice_dialog";
 import { errorText } from "../common/utils/error_text";
@@ -50,7 +51,8 @@ export const PING_OPTION = "測試 PING";
 
 /**
  * The presses of the session button. A press that comes while the previous one still runs is
- * ignored, and a failure ends the press with a log line only.
+ * ignored. A command that did not reach the server is told in a toast; any other failure ends
+ * the press with a log line only.
  */
 export class SessionButtonActions {
   private _busy = false;
@@ -90,6 +92,7 @@ export class SessionButtonActions {
     if (!engine) {
       // Offline or after a failed content check there is no session to create, join or leave.
       log.debug("JoinLeaveSessionButton: no session handler, nothing to do");
+      this.ports.toast(this.ports.text("session_needs_connection"));
       return;
     }
     this._busy = true;
@@ -179,10 +182,15 @@ export class SessionButtonActions {
     switch (answer) {
       case Answers.A:
         return this._leave(engine);
-      case Answers.B:
-        await engine.endCourseSession();
-        this.ports.rebuild();
+      case Answers.B: {
+        // An end that did not come through leaves the session as it was, and says so.
+        const ended = await toastingCommandFailure(this.ports, async () => {
+          await engine.endCourseSession();
+          return true;
+        });
+        if (ended) this.ports.rebuild();
         return;
+      }
       case Answers.D:
         return this._ping(engine);
       default:
@@ -196,7 +204,9 @@ export class SessionButtonActions {
       log.debug("JoinLeaveSessionButton: no session to ping");
       return;
     }
-    const doc = await this.ports.incrementSequenceNumber(key, await this.ports.did());
+    const did = await this.ports.did();
+    const doc = await toastingCommandFailure(this.ports, () => this.ports.incrementSequenceNumber(key, did));
+    if (!doc) return;
     await engine.onReceiveQoSessionControlData(doc);
     this.ports.rebuild();
   }

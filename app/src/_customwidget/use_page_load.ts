@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../common/utils/error_text";
 import { log } from "../qo-config/qo_logger";
+import { LoadSequence, type IsCurrentLoad } from "./load_sequence";
 
 export type PageLoad<M> =
   | { readonly phase: "loading" }
@@ -18,34 +19,37 @@ export interface PageLoadControl<M> {
 
 /**
  * One load of a page model when the page starts, and again on each reload. Only the newest load
- * sets what the page shows, so a slow earlier one can never overwrite a later result.
+ * sets what the page shows, so a slow earlier one can never overwrite a later result; the load
+ * is told how to ask the same before it binds anything outside the page to its model.
  */
-export function usePageLoad<M>(load: () => Promise<M | undefined>): PageLoadControl<M> {
+export function usePageLoad<M>(
+  load: (isCurrent: IsCurrentLoad) => Promise<M | undefined>,
+): PageLoadControl<M> {
   const [state, setState] = useState<PageLoad<M>>({ phase: "loading" });
   const [, setTick] = useState(0);
-  const latest = useRef(0);
+  const [loads] = useState(() => new LoadSequence());
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const reload = useCallback(async () => {
-    const token = ++latest.current;
+    const isCurrent = loads.begin();
     setState({ phase: "loading" });
     try {
-      const model = await loadRef.current();
-      if (token !== latest.current) return;
+      const model = await loadRef.current(isCurrent);
+      if (!isCurrent()) return;
       setState(model === undefined ? { phase: "empty" } : { phase: "ready", model });
     } catch (err) {
       log.debug("page load failed: " + errorText(err));
-      if (token === latest.current) setState({ phase: "failed" });
+      if (isCurrent()) setState({ phase: "failed" });
     }
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
     void reload();
     return () => {
-      latest.current += 1; // a load still running after the page closed shows nothing
+      loads.end(); // a load still running after the page closed shows nothing
     };
-  }, [reload]);
+  }, [reload, loads]);
 
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   return { state, reload, redraw };

@@ -35,6 +35,8 @@ export interface HomeLoadTicket {
   previous(): CourseDetailsPageModel | undefined;
   /** Makes the model with its new engine the page's own. */
   adopt(model: CourseDetailsPageModel): void;
+  /** Whether the page still works on this model: no newer load has made another one its own. */
+  holds(model: CourseDetailsPageModel): boolean;
 }
 
 /** The store read: a model holding the default course, or none when no key is stored yet. */
@@ -66,16 +68,20 @@ export async function loadDataForCourse(
 /**
  * Follows again the session this device's newest stored row of the course leaves active. The
  * stored row is keyed by the current user id, so this serves signed-out participants too. The
- * session counts as followed only when its document's status is "OK".
+ * session counts as followed only when its document's status is "OK". `isCurrent` tells whether
+ * the model is still the page's: one dropped while this waited starts nothing, since the channel
+ * holds one subscription and it must feed the page's engine.
  */
 export async function resumeSessionIfAny(
   model: CourseDetailsPageModel | undefined,
   deps: HomeLoadDeps,
+  isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const engine = model?.sessionHandler;
   const courseKey = model?.course?.entityKey;
   if (!model || !engine || !courseKey) return;
   const stored = await engine.checkUnclosedSession(courseKey);
+  if (!isCurrent()) return;
   if (!stored) {
     log.debug("No previous session exist ");
     return;
@@ -85,15 +91,27 @@ export async function resumeSessionIfAny(
     return;
   }
   const doc = await deps.fetchSessionDocument(stored.entityKey ?? "");
-  if (!doc) return;
+  if (!doc || !isCurrent()) return;
   model.courseSession = stored;
-  await engine.startCourseSession(doc);
+  const started = engine.startCourseSession(doc);
+  // Marked at once: a load that overtakes this one from here on sees the session and leaves it.
   if (doc.status === "OK") model.sessionStarted = true;
+  await started;
 }
 
 /** Stops following, when the model follows a session; the stored rows keep their state. */
 export async function stopSessionIfAny(model: CourseDetailsPageModel | undefined): Promise<void> {
   if (model?.sessionStarted) await model.sessionHandler?.leaveCourseSession();
+}
+
+/**
+ * On the roads without an engine (offline, or a failed content check) a page that follows a
+ * session keeps its model: the content cannot have changed, and dropping the model would hide the
+ * session while its engine goes on following it, out of reach of the inactive stop.
+ */
+function keepFollowing(fresh: CourseDetailsPageModel, ticket: HomeLoadTicket): CourseDetailsPageModel {
+  const previous = ticket.previous();
+  return previous?.sessionStarted && previous.sessionHandler ? previous : fresh;
 }
 
 /**
@@ -106,10 +124,11 @@ export async function checkServerData(
   deps: HomeLoadDeps,
   ticket: HomeLoadTicket,
 ): Promise<CourseDetailsPageModel> {
-  if (!(await deps.hasInternetConnection())) return loadDataFromDBForCourse(deps);
+  if (!(await deps.hasInternetConnection()))
+    return keepFollowing(await loadDataFromDBForCourse(deps), ticket);
   const result = await deps.checkData();
   const model = await loadDataFromDBForCourse(deps);
-  if (result.status === DataDownloaderResultStatus.ERROR) return model;
+  if (result.status === DataDownloaderResultStatus.ERROR) return keepFollowing(model, ticket);
   await loadDataForCourse(model, model.course, deps);
   if (!ticket.isCurrent()) return model;
   await stopSessionIfAny(ticket.previous());
@@ -117,6 +136,68 @@ export async function checkServerData(
   const engine = deps.createEngine(model);
   model.sessionHandler = engine;
   ticket.adopt(model);
-  await resumeSessionIfAny(model, deps);
+  // Overtaken only once a newer load takes over the page's model: until then this resume is the
+  // page's, also for a newer load that ends on a road without an engine.
+  await resumeSessionIfAny(model, deps, () => ticket.holds(model));
   return model;
+}
+
+/** How a started load ended for the page: its model when it was still the newest. */
+export type HomeLoadOutcome = { current: true; model: CourseDetailsPageModel } | { current: false };
+
+/**
+ * The page's side of its loads: which load is the newest, and the model (with its engine) that
+ * the page works on. Loads may overlap (a join's reload and a quick pull, two pulls); only the
+ * newest sets what the page shows.
+ */
+export class HomeLoads {
+  private _model: CourseDetailsPageModel | undefined = undefined;
+  private _latest = 0;
+  private _closed = false;
+
+  constructor(private readonly deps: HomeLoadDeps) {}
+
+  /** The model the page works on now. */
+  get model(): CourseDetailsPageModel | undefined {
+    return this._model;
+  }
+
+  holds(model: CourseDetailsPageModel | undefined): boolean {
+    return !this._closed && model !== undefined && this._model === model;
+  }
+
+  /** Fails only when the load failed and was still the newest. */
+  async start(): Promise<HomeLoadOutcome> {
+    const token = ++this._latest;
+    const ticket: HomeLoadTicket = {
+      isCurrent: () => !this._closed && token === this._latest,
+      previous: () => this._model,
+      adopt: (model) => void (this._model = model),
+      holds: (model) => this.holds(model),
+    };
+    try {
+      const model = await checkServerData(this.deps, ticket);
+      if (!ticket.isCurrent()) return { current: false };
+      this._model = model;
+      return { current: true, model };
+    } catch (err) {
+      if (!ticket.isCurrent()) return { current: false };
+      throw err;
+    }
+  }
+
+  /** The lifecycle's resume of the page's model; nothing once another model has taken over. */
+  resume(): Promise<void> {
+    const model = this._model;
+    return resumeSessionIfAny(model, this.deps, () => this.holds(model));
+  }
+
+  /** The page goes: no load still running may start anything. */
+  close(): void {
+    this._closed = true;
+  }
+
+  reopen(): void {
+    this._closed = false;
+  }
 }

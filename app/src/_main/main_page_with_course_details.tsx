@@ -11,6 +11,7 @@ import {
 } from "@ionic/react";
 import { appSessionEnvironment } from "../_course/app_session_environment";
 import { CourseDetailRecyclerView } from "../_course/course_detail_recycler_view";
+import { PullToRefresh } from "../_customwidget/pull_to_refresh";
 import type { CourseDetailsPageModel } from "../_course/course_details_page_model";
 import { type SessionCallBack, SessionCallbackType } from "../_course/session_callback_type";
 import { SessionHandler } from "../_course/session_handler";
@@ -28,17 +29,12 @@ import { UIUtils } from "../common/utils/ui_utils";
 import { log } from "../qo-config/qo_logger";
 import { appHomeLoadDeps } from "./app_home_load_deps";
 import { shouldShowEndSessionPopup } from "./end_session_popup";
-import { checkServerData, resumeSessionIfAny, stopSessionIfAny, type HomeLoadTicket } from "./home_loader";
+import { HomeLoads, stopSessionIfAny } from "./home_loader";
 import { HomeTitleImage } from "./home_title_image";
 import { ProfileButton } from "./profile_button";
 import "../_customwidget/page_load_body.css";
 
 type Body = { phase: "loading" } | { phase: "failed" } | { phase: "ready"; model: CourseDetailsPageModel };
-
-interface PageState {
-  sessionHandler: SessionHandler | undefined;
-  model: CourseDetailsPageModel | undefined;
-}
 
 /**
  * The home page: the default course, its live session and the app's lifecycle. It keeps the app
@@ -49,25 +45,25 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
   const { qoFontSize } = useUiSizes();
   const [body, setBody] = useState<Body>({ phase: "loading" });
   const [, setTick] = useState(0);
-  const state = useRef<PageState>({ sessionHandler: undefined, model: undefined });
-  const latest = useRef(0);
   const mounted = useRef(true);
   const texts = useRef(t);
   texts.current = t;
+  const loadsRef = useRef<HomeLoads>(undefined);
 
   const redraw = useCallback(() => {
     if (mounted.current) setTick((n) => n + 1);
   }, []);
 
-  const deps = useMemo(() => {
+  const loads = useMemo(() => {
     const onSessionCallBack: SessionCallBack = (
       type: SessionCallbackType,
       data: CourseSession | string,
       endFlag: boolean,
     ) => {
+      const model = loadsRef.current?.model;
       if (typeof data === "string") UIUtils.showToast(data);
-      else if (type === SessionCallbackType.COURSESESSION_UPDATED && state.current.model) {
-        state.current.model.courseSession = data;
+      else if (type === SessionCallbackType.COURSESESSION_UPDATED && model) {
+        model.courseSession = data;
       }
       if (shouldShowEndSessionPopup(endFlag, appSetting)) {
         void showChoiceDialog({
@@ -82,38 +78,31 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
       toast: (text: string) => UIUtils.showToast(text),
       text: (key: string) => texts.current.text(key),
     };
-    return appHomeLoadDeps(
-      (model) =>
-        new SessionHandler(
-          appSessionEnvironment({ navigator: appSessionNavigator, ui }),
-          onSessionCallBack,
-          model,
-        ),
+    return new HomeLoads(
+      appHomeLoadDeps(
+        (model) =>
+          new SessionHandler(
+            appSessionEnvironment({ navigator: appSessionNavigator, ui }),
+            onSessionCallBack,
+            model,
+          ),
+      ),
     );
   }, [redraw]);
+  loadsRef.current = loads;
 
   const startLoad = useCallback(() => {
-    const token = ++latest.current;
     setBody({ phase: "loading" });
-    const ticket: HomeLoadTicket = {
-      isCurrent: () => mounted.current && token === latest.current,
-      previous: () => state.current.model,
-      adopt: (model) => {
-        state.current = { model, sessionHandler: model.sessionHandler };
-      },
-    };
-    checkServerData(deps, ticket).then(
-      (model) => {
-        if (!ticket.isCurrent()) return;
-        state.current.model = model;
-        setBody({ phase: "ready", model });
+    loads.start().then(
+      (outcome) => {
+        if (outcome.current) setBody({ phase: "ready", model: outcome.model });
       },
       (err: unknown) => {
         log.debug("home load failed: " + errorText(err));
-        if (ticket.isCurrent()) setBody({ phase: "failed" });
+        setBody({ phase: "failed" });
       },
     );
-  }, [deps]);
+  }, [loads]);
 
   const recheckDataAndRefresh = useCallback(
     async ({ bReloadData = true }: { bReloadData?: boolean } = {}) => {
@@ -126,30 +115,28 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
   const refreshMainPageUI = useCallback(
     (leaveSession = false) => {
       log.debug("childCallback to refreshUI ........ ");
-      if (leaveSession)
-        void stopSessionIfAny(state.current.model).catch((e: unknown) => log.debug(errorText(e)));
+      if (leaveSession) void stopSessionIfAny(loads.model).catch((e: unknown) => log.debug(errorText(e)));
       startLoad();
     },
-    [startLoad],
+    [startLoad, loads],
   );
 
   useEffect(() => {
     mounted.current = true;
+    loads.reopen();
     startLoad();
     const release = appLifecycle().subscribe((moment) => {
-      const model = state.current.model;
       const step =
-        moment === "inactive"
-          ? stopSessionIfAny(model)
-          : resumeSessionIfAny(model, deps).then(() => redraw());
+        moment === "inactive" ? stopSessionIfAny(loads.model) : loads.resume().then(() => redraw());
       step.catch((e: unknown) => log.debug("lifecycle step failed: " + errorText(e)));
     });
     return () => {
       mounted.current = false;
+      loads.close();
       release();
-      void stopSessionIfAny(state.current.model).catch((e: unknown) => log.debug(errorText(e)));
+      void stopSessionIfAny(loads.model).catch((e: unknown) => log.debug(errorText(e)));
     };
-  }, [startLoad, deps, redraw]);
+  }, [startLoad, loads, redraw]);
 
   return (
     <>
@@ -164,7 +151,7 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
               <HomeTitleImage height={qoFontSize.titleSize * 1.4} />
             </IonTitle>
             <IonButtons slot="end">
-              <ProfileButton model={state.current.model} />
+              <ProfileButton model={loads.model} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -172,6 +159,7 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
           <CourseDetailRecyclerView model={body.model} parentCallback={recheckDataAndRefresh} />
         ) : (
           <IonContent>
+            {body.phase === "failed" && <PullToRefresh onRefresh={() => recheckDataAndRefresh()} />}
             <div className="qo-centred">{body.phase === "loading" ? <IonSpinner /> : "ERROR"}</div>
           </IonContent>
         )}

@@ -1,3 +1,4 @@
+import { usePageCloseSignal } from "../../_customwidget/use_page_close_signal";
 import { useTranslations } from "../../common/localization/translations_context";
 import { Utils } from "../../common/utils/utils";
 import { log } from "../../qo-config/qo_logger";
@@ -12,6 +13,7 @@ import "./exercise_panels.css";
 /** The question and one card per left entry, in the load's order. */
 export function MatchingAnswerPanel({ model, redraw }: ExercisePanelProps<QoActMatchingModel>) {
   const t = useTranslations();
+  const closing = usePageCloseSignal();
   const answer = parseMatchingAnswer(model.selectedAns);
   const shown = model.isAnswerShown;
 
@@ -20,9 +22,10 @@ export function MatchingAnswerPanel({ model, redraw }: ExercisePanelProps<QoActM
     const options = [...model.rightMap]
       .filter(([, text]) => !Utils.isEmpty(text))
       .map(([key, text]) => ({ key, text, taken: taken.has(key) }));
-    showMatchingPickDialog(t.text("please_select") + " :", options).then(
+    showMatchingPickDialog(t.text("please_select") + " :", options, closing()).then(
       (rk) => {
-        if (rk === undefined) return;
+        // A pick that comes after the page closed would edit a model nobody shows.
+        if (rk === undefined || closing().aborted) return;
         model.pick(lk, rk);
         redraw();
       },

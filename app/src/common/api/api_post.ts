@@ -3,6 +3,7 @@ import { postAPIRequestFoundation } from "@ambulo/shared/api/api_request";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import type { ApiContext } from "./api_context";
+import { CommandFailedError } from "./command_failed";
 
 export type ApiGroup = "auth" | "session" | "broadcast";
 
@@ -35,8 +36,33 @@ export async function postForMessage<T>(
   return readAnswer(await postAPIRequest(group, command, body, ctx), fromJson);
 }
 
-/** Sends a teacher's command; neither the HTTP status nor the answer's status is judged here. */
-export function broadcastData(command: string, body: JsonObject, ctx: ApiContext): Promise<QoSessionControl> {
+/**
+ * Sends a teacher's command. An answer of any status the server gives as its decision comes back
+ * for the engine to judge; no answer, or an HTTP error status, fails with `CommandFailedError`,
+ * so a server fault never reads as the session being refused.
+ */
+export async function broadcastData(
+  command: string,
+  body: JsonObject,
+  ctx: ApiContext,
+): Promise<QoSessionControl> {
   banner(ctx, "= POST broadcastData :        =========");
-  return postForMessage("broadcast", command, body, QoSessionControl.fromJson, ctx);
+  let response: Response;
+  try {
+    response = await postAPIRequest("broadcast", command, body, ctx);
+  } catch (e) {
+    throw new CommandFailedError(command, "", { cause: e });
+  }
+  if (!response.ok) {
+    const err = await readAnswer(response, QoSessionControl.fromJson).then(
+      (answer) => answer.err,
+      () => "",
+    );
+    throw new CommandFailedError(command, err);
+  }
+  try {
+    return await readAnswer(response, QoSessionControl.fromJson);
+  } catch (e) {
+    throw new CommandFailedError(command, "", { cause: e });
+  }
 }

@@ -151,6 +151,8 @@ export const EN_TEXTS: Readonly<Record<string, string>> = {
   clear: "Clear",
   menu: "Menu",
   loading: "Loading",
+  session_needs_connection: "Live sessions need the connection. Pull down the page to try again.",
+  command_failed: "The command did not reach the server. Please check the connection and try again.",
 };
 
 export const ZH_TEXTS: Readonly<Record<string, string>> = {
@@ -303,4 +305,6 @@ export const ZH_TEXTS: Readonly<Record<string, string>> = {
   clear: "清除",
   menu: "選單",
   loading: "載入中",
+  session_needs_connection: "線上課程需要網絡連線，請下拉頁面再試。",
+  command_failed: "指令未能送達伺服器，請檢查網絡連線後再試。",
 };

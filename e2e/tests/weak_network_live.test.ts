@@ -1,0 +1,221 @@
+// A live session on a weak network and under quick hands, on the real app: reloads that never lose
+// the session, and no dead ends. A teacher and a student, each on a device of their own, follow one
+// session through the real server and bucket; the network goes as users meet it.
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
+import { keepFailureScreenshot, launchBrowser, repoRoot, type Page } from "../src/harness";
+import {
+  backHome,
+  commandRow,
+  createSession,
+  Device,
+  dialogButton,
+  heading,
+  joinSession,
+  outlineIcon,
+  ownerButton,
+  pressSessionButton,
+  promoteToTeacher,
+  pullHomeDown,
+  shot,
+  signIn,
+  studentButton,
+  toast,
+  zh,
+} from "../src/live_devices";
+
+const COURSE = "燈籠嶺環迴徑";
+const GROVE = "榕樹林";
+const LOOKOUT = "海港觀景台";
+const MATCHING_TASK = "這裡長著甚麼？";
+const PIN = "2468";
+/** The host side polls every three seconds; two polls and the page's own work fit well inside this. */
+const TWO_POLLS_MS = 2 * 3000 + 3000;
+/** The resume step's read of the session document, stamped so that no cache answers it. */
+const RESUME_READ = /\/_ambulo\/_session\/[^/?]+_full\.json\?ts=\d{14}$/;
+
+let system: TestSystem;
+const devices: Device[] = [];
+let teacher: Page;
+let student: Page;
+let icode = "";
+
+async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
+  const d = await Device.open(name, system.serverBase + "/");
+  devices.push(d);
+  await signIn(d.page, user, displayName);
+  await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
+  return d.page;
+}
+
+beforeAll(async () => {
+  system = await startTestSystem({
+    demoContent: true,
+    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
+  });
+  const teacherUser = await system.createUser({});
+  promoteToTeacher(system, teacherUser.email);
+  teacher = await device("teacher", teacherUser, "Ms Lee");
+  icode = await createSession(teacher, "Windy ridge", PIN);
+  student = await device("student", await system.createUser({}), "Amy");
+}, 120_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail")
+    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
+});
+
+afterAll(async () => {
+  for (const d of devices.splice(0)) await d.close();
+  await system?.stop();
+});
+
+const LOCK_ICON = "images/icons8-lock2.png";
+const OPEN_ICON = "images/icons8-checked_2.png";
+const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
+
+async function openOutline(page: Page): Promise<void> {
+  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
+  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
+}
+
+const liveMark = (page: Page) => page.getByText(zh("live"), { exact: true }).filter({ visible: true });
+
+/** The teacher unlocks a chapter from the outline; the student's device opens it within two polls. */
+async function unlockReachesStudent(chapter: string): Promise<void> {
+  await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
+  await commandRow(teacher, chapter, "unlock");
+  await heading(teacher, chapter).waitFor();
+  await backHome(teacher);
+  await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
+  await heading(student, chapter).waitFor({ timeout: TWO_POLLS_MS });
+  await student.goBack();
+  await expect.poll(() => rowIcon(student, chapter)).toBe(OPEN_ICON);
+  await backHome(student);
+}
+
+/** Sets what the page's visibility reads as and tells the page, as the system does when an app goes away and back. */
+const setVisibility = (page: Page, state: "hidden" | "visible") =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+
+/**
+ * Pulls the home page down and waits until its reload has run: the spinner came and went. An
+ * offline reload sends nothing to watch for, and its spinner is too quick to wait for by polling.
+ */
+async function pullAndReload(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { spun: false };
+    (window as unknown as { qoSpin: typeof seen }).qoSpin = seen;
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector("#main-content .qo-centred ion-spinner")) {
+        seen.spun = true;
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await pullHomeDown(page);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { qoSpin: { spun: boolean } }).qoSpin.spun &&
+      !document.querySelector("#main-content .qo-centred ion-spinner"),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** The teacher unlocks a chapter; the student's open outline follows within two polls. */
+async function unlockReachesOutline(chapter: string): Promise<void> {
+  await openOutline(student);
+  await expect(rowIcon(student, chapter)).resolves.toBe(LOCK_ICON);
+  await unlockReachesStudent(chapter);
+}
+
+describe("a student's reloads during a session", () => {
+  test("join, then two quick pulls while the app's resume still reads: the teacher's unlock still reaches the student's outline within two polling intervals", async () => {
+    await joinSession(student, icode, "Amy", PIN);
+    // The app goes away and comes back on a slow link: its resume waits on the session document
+    // while the student pulls, so the two follow the session at once.
+    let slow = true;
+    await student.route(RESUME_READ, async (route) => {
+      if (slow) {
+        slow = false;
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+      }
+      await route.continue();
+    });
+    await setVisibility(student, "hidden");
+    await setVisibility(student, "visible");
+    await pullAndReload(student);
+    await pullAndReload(student);
+    await student.waitForTimeout(2500); // the slow read answers only now, after both reloads
+    await student.unroute(RESUME_READ);
+    await studentButton(student, icode).waitFor();
+    await liveMark(student).waitFor();
+    await unlockReachesOutline(GROVE);
+  }, 90_000);
+
+  test("a pull made offline keeps the live mark and the session button; back online the unlock still arrives", async () => {
+    await student.context().setOffline(true);
+    await pullAndReload(student);
+    await studentButton(student, icode).waitFor({ timeout: 5000 });
+    await liveMark(student).waitFor({ timeout: 5000 });
+    await shot(student, "live-offline-pull");
+    await student.context().setOffline(false);
+    await unlockReachesOutline(LOOKOUT);
+    await expect(studentButton(student, icode).count()).resolves.toBe(1);
+  }, 90_000);
+});
+
+describe("no dead ends", () => {
+  test("the end pressed offline says it did not come through and leaves the session as it was", async () => {
+    const before = await ownerButton(teacher);
+    await teacher.context().setOffline(true);
+    await pressSessionButton(teacher, zh("leave_or_end_session"));
+    await dialogButton(teacher, zh("end_session")).click();
+    await toast(teacher, zh("command_failed")).waitFor();
+    await expect(ownerButton(teacher)).resolves.toEqual(before);
+    await liveMark(teacher).waitFor();
+    await teacher.context().setOffline(false);
+  }, 60_000);
+
+  test("the browser's back with the matching dialog open closes the dialog with its page", async () => {
+    await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
+    await commandRow(teacher, MATCHING_TASK, "unlock");
+    await backHome(teacher);
+    // The student's device opens the unlocked task by itself.
+    await heading(student, MATCHING_TASK).waitFor({ timeout: TWO_POLLS_MS });
+    await student.getByRole("group", { name: "榕樹" }).click();
+    const dialog = student.locator("ion-alert");
+    await dialog.getByText(`${zh("please_select")} :`).waitFor();
+    await student.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await expect(student.getByRole("heading", { name: MATCHING_TASK, exact: true }).count()).resolves.toBe(0);
+    await studentButton(student, icode).waitFor();
+    await shot(student, "matching-back");
+  }, 60_000);
+});
+
+test("a first start that failed shows ERROR, and a pull starts it again", async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 400, height: 800 } })).newPage();
+    // A hotspot's sign-in page answers the content package in its place.
+    const portal = (route: { fulfill(r: { status: number; body: string }): Promise<void> }) =>
+      route.fulfill({ status: 200, body: "<html>Sign in to the Wi-Fi</html>" });
+    await page.route(/\/_ambulo\/_xml\/.*\.zip/, portal);
+    await page.goto(system.serverBase + "/");
+    await page.getByText("ERROR", { exact: true }).waitFor({ timeout: 30_000 });
+    await shot(page, "first-start-error");
+    await page.unroute(/\/_ambulo\/_xml\/.*\.zip/);
+    await pullHomeDown(page);
+    await heading(page, COURSE).waitFor({ timeout: 30_000 });
+    await expect(page.getByText("ERROR", { exact: true }).count()).resolves.toBe(0);
+  } finally {
+    await browser.close();
+  }
+}, 60_000);
