@@ -25,7 +25,10 @@ export function answerOfRole(role: string | undefined): Answers | undefined {
  * Shows a choice dialog: completes with the chosen member, or none when it is dismissed. A tap that
  * comes again before it has closed shows no second one and completes with none.
  */
-export function showChoiceDialog(spec: ChoiceDialogSpec, options?: OpenOptions): Promise<Answers | undefined> {
+export function showChoiceDialog(
+  spec: ChoiceDialogSpec,
+  options?: OpenOptions,
+): Promise<Answers | undefined> {
   return qoNavigator.holdOpening(async () => {
     const { presentIonicChoice } = await ionicOverlays();
     return answerOfRole(await presentIonicChoice(spec));
