@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { IonApp } from "@ionic/react";
 import { appSetting } from "./common/appsetting/appsetting";
+import { defaultFirebaseAuth } from "./common/auth/firebase_start";
+import { followFirebaseUser } from "./common/auth/firebase_user_agreement";
 import type { QoAppModel } from "./common/common_models/qo_app_model";
 import { TranslationsProvider } from "./common/localization/translations_context";
 import { FCM } from "./common/pushnotification/fcm";
@@ -8,6 +10,7 @@ import type { MessagingPort } from "./common/pushnotification/messaging_port";
 import { initContextRelated } from "./common/ui_sizes/context_setup";
 import { screenOf } from "./common/ui_sizes/follow_screen";
 import { useUiSizes } from "./common/ui_sizes/ui_sizes";
+import { appLifecycle } from "./common/utils/app_lifecycle";
 import { errorText } from "./common/utils/error_text";
 import { log } from "./qo-config/qo_logger";
 import { NavigatorOutlet } from "./common/navigation/navigator_outlet";
@@ -19,9 +22,13 @@ import { interfaceLocale, settleLanguage } from "./qo-app-language";
 type SettingsState = "loading" | "ready" | "failed";
 
 // Once per run, whatever React does with effects: a second load would race the first on the same rows.
+// The stored sign-in is made to agree with Firebase's before the home page first loads by it.
 let _settingsLoad: Promise<Intl.Locale> | undefined;
 function loadSettingsOnce(): Promise<Intl.Locale> {
-  _settingsLoad ??= appSetting.init().then(() => settleLanguage(appSetting));
+  _settingsLoad ??= appSetting.init().then(() => {
+    followFirebaseUser(defaultFirebaseAuth(), appSetting, appLifecycle());
+    return settleLanguage(appSetting);
+  });
   return _settingsLoad;
 }
 

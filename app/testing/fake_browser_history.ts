@@ -6,6 +6,8 @@ export class FakeBrowserHistory {
   private states: unknown[] = [null];
   private index = 0;
   private readonly target = new EventTarget();
+  /** The document's events (Ionic's `ionBackButton` among them). */
+  readonly document = new EventTarget();
 
   get state(): unknown {
     return this.states[this.index];
@@ -47,7 +49,7 @@ export class FakeBrowserHistory {
     const before = { window: g.window, history: g.history, document: g.document };
     g.history = this;
     g.window = { addEventListener: this.target.addEventListener.bind(this.target) };
-    g.document = { addEventListener: () => {} };
+    g.document = { addEventListener: this.document.addEventListener.bind(this.document) };
     return () => Object.assign(g, before);
   }
 }

@@ -6,7 +6,7 @@ import { usePageLoad } from "../_customwidget/use_page_load";
 import { usePageOpen } from "../_customwidget/use_page_open";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
-import { qoNavigator } from "../common/navigation/qo_navigator";
+import { qoNavigator, type OpenOptions } from "../common/navigation/qo_navigator";
 import { log } from "../qo-config/qo_logger";
 import { appExerciseEnvironment } from "./_exercise/exercise_environment";
 import { ActDetailsPageModel } from "./act_details_page_model";
@@ -17,8 +17,11 @@ import { SubmitBar } from "./submit_bar";
 export const REFRESH_SCORE = "REFRESH_SCORE";
 
 /** Opens the task page; completes when it closes, with its result or "". */
-export async function segueToActDetailsPage(param: ActDetailsPageParam): Promise<string> {
-  const value = (await qoNavigator.push<string>(() => <ActDetailsPage param={param} />)) ?? "";
+export async function segueToActDetailsPage(
+  param: ActDetailsPageParam,
+  options?: OpenOptions,
+): Promise<string> {
+  const value = (await qoNavigator.push<string>(() => <ActDetailsPage param={param} />, options)) ?? "";
   log.debug("Pop cmd :" + value);
   return value;
 }

@@ -4,7 +4,7 @@ import { PageLoadBody } from "../_customwidget/page_load_body";
 import { QoPage } from "../_customwidget/qo_page";
 import { usePageLoad } from "../_customwidget/use_page_load";
 import { useTranslations } from "../common/localization/translations_context";
-import { qoNavigator } from "../common/navigation/qo_navigator";
+import { qoNavigator, type OpenOptions } from "../common/navigation/qo_navigator";
 import { log } from "../qo-config/qo_logger";
 import { ChapterDetailsRecyclerView } from "./chapter_details_recycler_view";
 import { loadDataForChapter } from "./chapter_details_page_model";
@@ -24,7 +24,7 @@ export function ChapterDetailsPage({ param }: { param: ChapterDetailsPageParam }
 }
 
 /** Opens the chapter page; nothing waits for it. */
-export function segueToChapterDetailsPage(param: ChapterDetailsPageParam): void {
+export function segueToChapterDetailsPage(param: ChapterDetailsPageParam, options?: OpenOptions): void {
   log.debug("segueToChapterDetailsPage " + param.itemKey);
-  void qoNavigator.push<void>(() => <ChapterDetailsPage param={param} />);
+  void qoNavigator.push<void>(() => <ChapterDetailsPage param={param} />, options);
 }

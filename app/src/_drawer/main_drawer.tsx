@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   IonButton,
   IonContent,
@@ -13,7 +13,9 @@ import { menuController } from "@ionic/core/components";
 import { logoAndroid, logoApple, mail, people } from "ionicons/icons";
 import { QoApi } from "../common/api/qo_api";
 import { appSetting } from "../common/appsetting/appsetting";
+import { onSignedOffByFirebase } from "../common/auth/firebase_user_agreement";
 import { useTranslations } from "../common/localization/translations_context";
+import { registerBackHandler } from "../common/navigation/back_key";
 import { openPage } from "../common/navigation/open_page";
 import { qoNavigator } from "../common/navigation/qo_navigator";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
@@ -66,6 +68,24 @@ export function MainDrawer({
     );
   }, []);
 
+  // While open the drawer is a layer of the back key: the browser's back closes it rather than leaving
+  // the app, and a page or dialog opened from it closes before it.
+  const backKeyRelease = useRef<(() => void) | undefined>(undefined);
+  const onWillOpen = () => {
+    backKeyRelease.current ??= registerBackHandler(() => {
+      backKeyRelease.current = undefined;
+      void menuController.close();
+    });
+    reload();
+  };
+  const onDidClose = () => {
+    backKeyRelease.current?.();
+    backKeyRelease.current = undefined;
+  };
+  useEffect(() => onDidClose, []);
+  // Firebase's user went away while the drawer may be showing it.
+  useEffect(() => onSignedOffByFirebase(reload), [reload]);
+
   const refreshParent = (leaveSession: boolean) => refresh(leaveSession);
 
   const segueToLoginScreen = (model: MainDrawerModel, email?: string) => {
@@ -104,15 +124,22 @@ export function MainDrawer({
 
   const signOut = async (model: MainDrawerModel) => {
     log.debug("sign out");
-    // Awaited, so the reload below cannot still see the user; a refused sign-out signs the app off all the same.
-    await model.auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+    const signingOut = model.auth
+      .signOut()
+      .catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+    // Signed off before Firebase reports no user, so that report is no news to act on twice; a refused
+    // sign-out signs the app off all the same.
     appSetting.logoff();
+    // Awaited, so the reload below cannot still see the user.
+    await signingOut;
     reload();
     refreshParent(true);
   };
 
   const editDisplayName = async () => {
     const asking = askDisplayName(appSetting.displayName, t);
+    // Already open from an earlier tap.
+    if (!asking) return;
     log.debug("display name :" + appSetting.displayName);
     log.debug("user name :" + appSetting.username);
     log.debug("user type :" + appSetting.userType);
@@ -239,7 +266,7 @@ export function MainDrawer({
   })();
 
   return (
-    <IonMenu contentId={contentId} type="overlay" onIonWillOpen={reload}>
+    <IonMenu contentId={contentId} type="overlay" onIonWillOpen={onWillOpen} onIonDidClose={onDidClose}>
       <IonContent>{body}</IonContent>
     </IonMenu>
   );

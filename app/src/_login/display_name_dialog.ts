@@ -1,6 +1,7 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { holdBackKey } from "../common/navigation/back_key_hold";
+import { qoNavigator } from "../common/navigation/qo_navigator";
 import type { Translations } from "../common/localization/translations";
 import { qoFontSize } from "../common/ui_sizes/qo_font_size";
 import { Utils } from "../common/utils/utils";
@@ -11,9 +12,17 @@ const CONFIRM = "confirm";
 
 /**
  * Asks for the name shown for the user, starting from `current`. Neither a tap outside nor the back key
- * closes it; a blank confirm keeps it open. Completes with the name as typed, or none on cancel.
+ * closes it; a blank confirm keeps it open. Completes with the name as typed, or none on cancel. Gives
+ * no dialog at all (none instead of the answer) while a page or dialog opened from the same screen is
+ * still open, such as this dialog after a second tap.
  */
-export async function askDisplayName(current: string, t: Translations): Promise<string | undefined> {
+export function askDisplayName(current: string, t: Translations): Promise<string | undefined> | undefined {
+  const release = qoNavigator.claimOpening();
+  if (!release) return undefined;
+  return presentDisplayNameDialog(current, t).finally(release);
+}
+
+async function presentDisplayNameDialog(current: string, t: Translations): Promise<string | undefined> {
   const alert = await alertController.create({
     header: t.text("input_display_name_title"),
     backdropDismiss: false,

@@ -68,7 +68,9 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
 
   const askForDisplayName = async (): Promise<void> => {
     for (;;) {
-      const name = await askDisplayName(appSetting.displayName, t);
+      const asking = askDisplayName(appSetting.displayName, t);
+      if (!asking) return;
+      const name = await asking;
       if (name === undefined) return afterLogin();
       const saved = await veil
         .during(() => QoApi.updateUserProfile(appSetting.uid, name))

@@ -18,6 +18,7 @@ import { SessionHandler } from "../_course/session_handler";
 import type { CourseSession } from "../dao/coursesession-dao";
 import { MainDrawer } from "../_drawer/main_drawer";
 import { appSetting } from "../common/appsetting/appsetting";
+import { onSignedOffByFirebase } from "../common/auth/firebase_user_agreement";
 import { useTranslations } from "../common/localization/translations_context";
 import { appSessionNavigator } from "../common/navigation/app_session_navigator";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
@@ -66,11 +67,15 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
         model.courseSession = data;
       }
       if (shouldShowEndSessionPopup(endFlag, appSetting)) {
-        void showChoiceDialog({
-          title: "",
-          message: texts.current.text("session_is_ended"),
-          options: [{ text: "OK", answer: Answers.A }],
-        });
+        // The engine's news, shown whatever a tap has open.
+        void showChoiceDialog(
+          {
+            title: "",
+            message: texts.current.text("session_is_ended"),
+            options: [{ text: "OK", answer: Answers.A }],
+          },
+          { tapped: false },
+        );
       }
       redraw();
     };
@@ -120,6 +125,9 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
     },
     [startLoad, loads],
   );
+
+  // Signed off because Firebase has no user any more: leave the session and load again as signed out.
+  useEffect(() => onSignedOffByFirebase(() => refreshMainPageUI(true)), [refreshMainPageUI]);
 
   useEffect(() => {
     mounted.current = true;

@@ -41,11 +41,15 @@ function onPopState(ev: PopStateEvent): void {
   else for (let d = depth + 1; d <= entries.length; d++) history.pushState({ qoLayer: d }, "");
 }
 
+// Above Ionic's open drawer (99), so a page or dialog opened from the drawer closes before it; below
+// Ionic's dialogs that a tap outside dismisses (100), which close themselves first.
+const LAYER_BACK_PRIORITY = 99.5;
+
 function onIonBackButton(ev: Event): void {
+  // With no layer open the key is left to the drawer, and beyond it to the system.
+  if (entries.length === 0) return;
   const detail = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
-  detail.register(50, () => {
-    if (entries.length > 0) history.back();
-  });
+  detail.register(LAYER_BACK_PRIORITY, () => history.back());
 }
 
 function start(): void {
