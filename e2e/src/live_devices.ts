@@ -126,7 +126,8 @@ export async function pressSessionButton(page: Page, label: string | RegExp): Pr
 export async function ownerButton(page: Page): Promise<{ code: string; seq: number }> {
   const label = sessionButton(page).filter({ hasText: zh("leave_or_end_session") });
   await label.waitFor({ timeout: SCREEN_WAIT_MS });
-  const [, code = "", seq = ""] = (await label.innerText()).split(" | ");
+  // The text as written: its parts sit side by side, which innerText would break into lines.
+  const [, code = "", seq = ""] = ((await label.textContent()) ?? "").split(" | ");
   return { code, seq: Number(seq) };
 }
 

@@ -10,7 +10,7 @@ export interface ToastSpec {
   durationMs: number;
 }
 
-/** The blanks stay visible: the toast's text is laid out with `white-space: pre`. */
+/** The blanks stay visible: the toast's text is laid out with `white-space: pre-wrap`. */
 export function toastSpec(message: string): ToastSpec {
   return { message: "  " + message + "  ", fontSize: qoFontSize.bodySize, durationMs: 2000 };
 }
