@@ -39,7 +39,7 @@ export function CourseTitleCell({ data, model }: { data: UIData; model?: CourseD
         {model?.sessionStarted && (
           <button
             type="button"
-            className="qo-live-mark"
+            className="qo-live-mark qo-hit"
             style={{
               width: isTablet ? 100 : 55,
               height: isTablet ? 50 : 25,

@@ -32,7 +32,7 @@ export function OutlineTitleRow({ name, desc, model, onLive }: OutlineTitleRowPr
         <div className="qo-outline-live" style={{ fontSize: `${qoFontSize.smallSize}px` }}>
           <button
             type="button"
-            className="qo-live-mark"
+            className="qo-live-mark qo-hit"
             style={{ width: isTablet ? 100 : 55, height: isTablet ? 50 : 25 }}
             onClick={onLive}
           >

@@ -14,7 +14,7 @@ interface ServerLoadedPageProps<M> {
   load: () => Promise<M>;
   /** Keeps a session the engine reports in the model; the next load uses it. */
   onSession: (model: M, session: CourseSession) => void;
-  /** App-bar actions before the refresh icon. */
+  /** App-bar actions after the refresh icon. */
   actions?: ReactNode;
   children: (model: M) => ReactNode;
 }
@@ -60,10 +60,10 @@ export function ServerLoadedPage<M>({
       title={title}
       actions={
         <>
-          {actions}
           <IonButton aria-label="refresh" color="dark" onClick={() => void control.reload()}>
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
+          {actions}
         </>
       }
     >
