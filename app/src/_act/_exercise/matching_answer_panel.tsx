@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { useTranslations } from "../../common/localization/translations_context";
 import { Utils } from "../../common/utils/utils";
 import { log } from "../../qo-config/qo_logger";
@@ -14,13 +15,20 @@ export function MatchingAnswerPanel({ model, redraw }: ExercisePanelProps<QoActM
   const t = useTranslations();
   const answer = parseMatchingAnswer(model.selectedAns);
   const shown = model.isAnswerShown;
+  // The pick list belongs to this panel: it closes with the page.
+  const gone = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    gone.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const openPick = (lk: string) => {
     const taken = new Set(answer.values());
     const options = [...model.rightMap]
       .filter(([, text]) => !Utils.isEmpty(text))
       .map(([key, text]) => ({ key, text, taken: taken.has(key) }));
-    showMatchingPickDialog(t.text("please_select") + " :", options).then(
+    showMatchingPickDialog(t.text("please_select") + " :", options, gone.current.signal).then(
       (rk) => {
         if (rk === undefined) return;
         model.pick(lk, rk);

@@ -1,9 +1,9 @@
-import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { actionSheetController } from "@ionic/core/components";
+import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
 import { qoFontSize } from "../../common/ui_sizes/qo_font_size";
 import "./exercise_panels.css";
 
-defineAlert();
+defineActionSheet();
 
 export interface PickOption {
   key: string;
@@ -12,24 +12,35 @@ export interface PickOption {
   taken: boolean;
 }
 
-/** Shows the right entries to pick from; completes with the picked key, or none when dismissed. */
+/**
+ * Shows the right entries to pick from, as a plain list of equal options (no option stands out as
+ * the default); completes with the picked key, or none when it is dismissed or `closed` aborts.
+ */
 export async function showMatchingPickDialog(
   title: string,
   options: PickOption[],
+  closed?: AbortSignal,
 ): Promise<string | undefined> {
-  const alert = await alertController.create({
+  if (closed?.aborted) return undefined;
+  const sheet = await actionSheetController.create({
     header: title,
     cssClass: "qo-pick",
     buttons: options.map((o) => ({
       text: `(${o.key}). ${o.text}`,
-      role: "pick:" + o.key,
+      data: o.key,
       cssClass: o.taken ? "qo-pick-taken" : undefined,
     })),
   });
-  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, so the dialog threw
-  // while drawing and only its backdrop came up.
-  alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role?.startsWith("pick:") ? role.slice("pick:".length) : undefined;
+  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which throws.
+  sheet.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
+  const dismiss = () => void sheet.dismiss();
+  closed?.addEventListener("abort", dismiss);
+  try {
+    if (closed?.aborted) return undefined;
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return role === "backdrop" || closed?.aborted ? undefined : data;
+  } finally {
+    closed?.removeEventListener("abort", dismiss);
+  }
 }
