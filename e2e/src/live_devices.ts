@@ -103,14 +103,19 @@ export async function signIn(page: Page, user: TestUser, displayName: string): P
   await ask.getByRole("button", { name: zh("confirm") }).click();
   await menu.getByText(displayName).waitFor();
   await page.locator("ion-alert").waitFor({ state: "detached" });
-  // A tap beside the open menu closes it, once the menu has finished opening.
+  await closeMenu(page);
+  await sessionButton(page).waitFor();
+}
+
+/** A tap beside the open side menu closes it, once the menu has finished opening. */
+export async function closeMenu(page: Page): Promise<void> {
+  const menu = page.locator("ion-menu");
   const { width, height } = page.viewportSize() ?? PHONE;
   const backdrop = menu.locator("ion-backdrop");
   for (let i = 0; i < 10 && (await menu.getAttribute("class"))?.includes("show-menu"); i += 1) {
     await page.mouse.click(width - 10, height / 2);
     await backdrop.waitFor({ state: "hidden", timeout: 1000 }).catch(() => undefined);
   }
-  await sessionButton(page).waitFor();
 }
 
 /** Waits until the session button reads as given, and presses it. */

@@ -50,10 +50,7 @@ export const createLeafletMapView: MapViewFactory = (host, spec, gestures: MapGe
     // Pinch zoom stays: Leaflet then leaves one-finger pans to the page (touch-action: pan-x pan-y).
     dragging: !inList,
     scrollWheelZoom: !inList,
-  }).setView(
-    toLeaflet(spec.center),
-    spec.zoom,
-  );
+  }).setView(toLeaflet(spec.center), spec.zoom);
   L.tileLayer(mapTileUrl(), {
     maxZoom: 19,
     attribution: "© OpenStreetMap contributors",

@@ -11,10 +11,7 @@ export function SessionButtonLabel({ parts }: { parts: string[] }) {
     <span className="qo-session-label">
       <span className="qo-session-label-fixed">{head}</span>
       {rest.map((part, i) => (
-        <span
-          key={i}
-          className={i === 0 ? "qo-session-label-shrink" : "qo-session-label-fixed"}
-        >
+        <span key={i} className={i === 0 ? "qo-session-label-shrink" : "qo-session-label-fixed"}>
           {SESSION_LABEL_SEP + part}
         </span>
       ))}

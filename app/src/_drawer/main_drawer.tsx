@@ -182,7 +182,12 @@ export function MainDrawer({
           </p>
           <div className="qo-drawer-buttons">
             {model.isLogin ? (
-              <IonButton color="danger" className="qo-hit" style={buttonStyle} onClick={() => void signOut(model)}>
+              <IonButton
+                color="danger"
+                className="qo-hit"
+                style={buttonStyle}
+                onClick={() => void signOut(model)}
+              >
                 {t.text("logout")}
               </IonButton>
             ) : (
@@ -190,7 +195,12 @@ export function MainDrawer({
                 <IonButton className="qo-hit" style={buttonStyle} onClick={() => segueToLoginScreen(model)}>
                   {t.text("login")}
                 </IonButton>
-                <IonButton fill="outline" className="qo-hit" style={buttonStyle} onClick={() => segueToSignupScreen(model)}>
+                <IonButton
+                  fill="outline"
+                  className="qo-hit"
+                  style={buttonStyle}
+                  onClick={() => segueToSignupScreen(model)}
+                >
                   {t.text("signup")}
                 </IonButton>
               </>

@@ -11,9 +11,6 @@ interface QrCodeDialogProps {
   onClose: () => void;
 }
 
-// An alert dialog named by its title, as Ionic's alerts are.
-const DIALOG_ATTRIBUTES = { role: "alertdialog", "aria-label": "QR Code" };
-
 /**
  * The invitation's QR picture in a modal dialog over the whole app, its app bar included; a tap on
  * the picture opens the zoomable viewer (the dialog steps aside until the viewer closes), and the
@@ -31,7 +28,9 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
     <IonModal
       isOpen={onTop}
       className="qo-qr-modal"
-      htmlAttributes={DIALOG_ATTRIBUTES}
+      // An alert dialog named by its title, as Ionic's alerts are; a new object for each modal, as
+      // Ionic takes the attributes out of the object it is given.
+      htmlAttributes={{ role: "alertdialog", "aria-label": "QR Code" }}
       // A tap outside and Escape dismiss as "backdrop"; stepping aside for the viewer is no close.
       onDidDismiss={(e) => {
         if (e.detail.role === "backdrop") close.current();
