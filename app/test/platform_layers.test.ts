@@ -21,8 +21,8 @@ describe("swappable layers", () => {
     setMapViewFactory(views.factory);
     const spec = placeMapSpec("22.4", "114.2", "1,2|0,0|3,4", "");
     if (!spec) throw new Error("the place reads as a position");
-    (await loadMapViewFactory())(host, spec).destroy();
-    expect(views.drawn).toEqual([{ spec, destroyed: true }]);
+    (await loadMapViewFactory())(host, spec, "list").destroy();
+    expect(views.drawn).toEqual([{ spec, gestures: "list", destroyed: true }]);
     expect(views.drawn[0]?.spec.lines.map((l) => l.id)).toEqual(["polyline_id 0", "polyline_id 1"]);
   });
 

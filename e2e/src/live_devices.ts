@@ -135,14 +135,19 @@ export async function finishSignIn(page: Page, displayName: string): Promise<voi
   await ask.getByRole("button", { name: zh("confirm") }).click();
   await menu.getByText(displayName).waitFor();
   await page.locator("ion-alert").waitFor({ state: "detached" });
-  // A tap beside the open menu closes it, once the menu has finished opening.
+  await closeMenu(page);
+  await sessionButton(page).waitFor();
+}
+
+/** A tap beside the open side menu closes it, once the menu has finished opening. */
+export async function closeMenu(page: Page): Promise<void> {
+  const menu = page.locator("ion-menu");
   const { width, height } = page.viewportSize() ?? PHONE;
   const backdrop = menu.locator("ion-backdrop");
   for (let i = 0; i < 10 && (await menu.getAttribute("class"))?.includes("show-menu"); i += 1) {
     await page.mouse.click(width - 10, height / 2);
     await backdrop.waitFor({ state: "hidden", timeout: 1000 }).catch(() => undefined);
   }
-  await sessionButton(page).waitFor();
 }
 
 /** Waits until the session button reads as given, and presses it. */
@@ -158,7 +163,8 @@ export async function pressSessionButton(page: Page, label: string | RegExp): Pr
 export async function ownerButton(page: Page): Promise<{ code: string; seq: number }> {
   const label = sessionButton(page).filter({ hasText: zh("leave_or_end_session") });
   await label.waitFor({ timeout: SCREEN_WAIT_MS });
-  const [, code = "", seq = ""] = (await label.innerText()).split(" | ");
+  // The text as written: its parts sit side by side, which innerText would break into lines.
+  const [, code = "", seq = ""] = ((await label.textContent()) ?? "").split(" | ");
   return { code, seq: Number(seq) };
 }
 

@@ -339,8 +339,8 @@ describe("a student in the session answers every kind", () => {
       await page.getByRole("group", { name: left }).click();
       await page.getByText(`${zh("please_select")} :`).waitFor();
       if (left === "樟樹") await shot(page, "matching-dialog");
-      await dialogButton(page, right).click();
-      await page.locator("ion-alert").waitFor({ state: "detached" });
+      await page.locator("ion-action-sheet button").filter({ hasText: right }).click();
+      await page.locator("ion-action-sheet").waitFor({ state: "detached" });
     }
     await shot(page, "matching");
     await submitAccepted(page, 3);

@@ -126,7 +126,7 @@ describe.each([
     await expect.poll(() => guestRows(teacher).count()).toBe(1);
     await expect(teacher.getByText(`${zh("participants")} ( 1 )`).count()).resolves.toBe(1);
     await teacher.getByRole("button", { name: code, exact: true }).click();
-    const qr = teacher.getByRole("dialog", { name: "QR Code" });
+    const qr = teacher.getByRole("alertdialog", { name: "QR Code" });
     await expect
       .poll(() => qr.getByRole("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);

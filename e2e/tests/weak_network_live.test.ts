@@ -190,7 +190,7 @@ describe("no dead ends", () => {
     // The student's device opens the unlocked task by itself.
     await heading(student, MATCHING_TASK).waitFor({ timeout: TWO_POLLS_MS });
     await student.getByRole("group", { name: "榕樹" }).click();
-    const dialog = student.locator("ion-alert");
+    const dialog = student.locator("ion-action-sheet");
     await dialog.getByText(`${zh("please_select")} :`).waitFor();
     await student.goBack();
     await dialog.waitFor({ state: "detached" });

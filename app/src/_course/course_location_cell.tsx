@@ -1,5 +1,6 @@
 import { useTranslations } from "../common/localization/translations_context";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { cardBox } from "../_customwidget/card_box";
 import { openPage } from "../common/navigation/open_page";
 import type { UIData } from "./ui_data";
 import "../_customwidget/content_cells.css";
@@ -11,7 +12,6 @@ const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 export function CourseLocationCell({ data }: { data: UIData }) {
   const t = useTranslations();
   const { qoFontSize, qoSize } = useUiSizes();
-  const e = qoSize.cardElevation;
   const open = () =>
     void openPage(
       () => import("../_mapview/map_page"),
@@ -21,12 +21,7 @@ export function CourseLocationCell({ data }: { data: UIData }) {
   return (
     <div
       className="qo-card qo-location-card"
-      style={{
-        marginLeft: qoSize.cardMargin,
-        marginRight: qoSize.cardMargin,
-        padding: qoSize.cardPadding,
-        boxShadow: `0 ${e / 2}px ${e * 1.5}px rgba(0, 0, 0, 0.22)`,
-      }}
+      style={{ ...cardBox(qoSize), padding: qoSize.cardPadding }}
       // The whole card opens the map too; its button is the control that assistive tools name.
       onClick={open}
     >

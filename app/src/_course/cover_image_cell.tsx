@@ -1,5 +1,6 @@
 import { QoImageView } from "../common/photoviewer/qo_image_view";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { cardBox } from "../_customwidget/card_box";
 import { pictureAspectRatio } from "../_customwidget/picture_ratio";
 import type { UIData } from "./ui_data";
 import "../_customwidget/content_cells.css";
@@ -8,14 +9,11 @@ import "../_customwidget/content_cells.css";
 export function CoverImageCell({ data }: { data: UIData }) {
   const { qoSize } = useUiSizes();
   const img = typeof data.text1 === "string" ? data.text1 : "";
-  const e = qoSize.cardElevation;
   return (
     <div
       className="qo-card"
       style={{
-        marginLeft: qoSize.cardMargin,
-        marginRight: qoSize.cardMargin,
-        boxShadow: `0 ${e / 2}px ${e * 1.5}px rgba(0, 0, 0, 0.22)`,
+        ...cardBox(qoSize),
         aspectRatio: pictureAspectRatio(data.text2, data.text3),
       }}
     >

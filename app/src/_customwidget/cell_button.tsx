@@ -15,7 +15,7 @@ export function CellButton({ label, onPress, green, padded }: CellButtonProps) {
   return (
     <button
       type="button"
-      className={"qo-cell-button " + (green ? "qo-cell-button-green" : "qo-cell-button-grey")}
+      className={"qo-cell-button qo-hit " + (green ? "qo-cell-button-green" : "qo-cell-button-grey")}
       style={{
         fontSize: qoFontSize.smallSize,
         paddingTop: padded ? qoSize.buttonPaddingV : undefined,

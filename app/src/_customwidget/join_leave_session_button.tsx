@@ -14,6 +14,7 @@ import {
   type SessionButtonParentCallback,
   type SessionButtonPorts,
 } from "./session_button_actions";
+import { SessionButtonLabel } from "./session_button_label";
 
 interface JoinLeaveSessionButtonProps {
   /** The home page's reload; true loads its data again, false only redraws. */
@@ -61,6 +62,8 @@ export function JoinLeaveSessionButton({ parentCallback, model }: JoinLeaveSessi
         "--color": "#ffffff",
         "--border-radius": "2px",
         "--box-shadow": "none",
+        "--padding-start": "8px",
+        "--padding-end": "8px",
         minWidth: 88,
         minHeight: 44,
         margin: 0,
@@ -70,7 +73,7 @@ export function JoinLeaveSessionButton({ parentCallback, model }: JoinLeaveSessi
         fontSize: `${state.plain ? 20 : qoFontSize.barButtonSize}px`,
       }}
     >
-      {state.label}
+      <SessionButtonLabel parts={state.parts} />
     </IonButton>
   );
 }

@@ -9,7 +9,7 @@ export function LiveMark({ onPress }: { onPress: () => void }) {
   return (
     <button
       type="button"
-      className="qo-live-mark"
+      className="qo-live-mark qo-hit"
       style={{
         width: isTablet ? 100 : 55,
         height: isTablet ? 50 : 25,

@@ -8,7 +8,7 @@ import "./content_cells.css";
 export function LongTextShowHideWidget({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
   const t = useTranslations();
-  const { qoFontSize } = useUiSizes();
+  const { qoFontSize, qoSize } = useUiSizes();
   const view = longTextView(text, expanded);
   return (
     <div>
@@ -18,9 +18,15 @@ export function LongTextShowHideWidget({ text }: { text: string }) {
       {view.foldable && (
         <button
           type="button"
-          className="qo-long-text-toggle"
+          className="qo-long-text-toggle qo-hit"
           aria-expanded={expanded}
-          style={{ color: expanded ? "#CCCCCC" : "#4CB050", fontSize: qoFontSize.actionButtonSize }}
+          style={{
+            color: expanded ? "#CCCCCC" : "#4CB050",
+            fontSize: qoFontSize.actionButtonSize,
+            // The gap above is the label's own size; the switch has no side padding.
+            marginTop: qoFontSize.actionButtonSize,
+            padding: `${qoSize.buttonPaddingV}px 0`,
+          }}
           onClick={() => setExpanded((e) => !e)}
         >
           {t.text(expanded ? "click_to_hide_details" : "click_to_see_details")}

@@ -25,7 +25,7 @@ export function MapCell({ data }: { data: UIData }) {
       area={
         spec && (
           <div className="qo-media-area" style={{ height: "calc(100vw * 9 / 16)" }}>
-            <MapArea spec={spec} label={t.text("map")} />
+            <MapArea spec={spec} label={t.text("map")} gestures="list" />
           </div>
         )
       }

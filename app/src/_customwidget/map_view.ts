@@ -23,7 +23,14 @@ export interface MapView {
   destroy(): void;
 }
 
-export type MapViewFactory = (host: HTMLElement, spec: MapViewSpec) => MapView;
+/**
+ * How the map takes the pointer. A map on its own page takes every gesture; one inside a scrolling
+ * list lets the wheel and one-finger drags scroll the list, and moves under two fingers, or under
+ * any gesture once it has been tapped, until the pointer leaves it.
+ */
+export type MapGestures = "page" | "list";
+
+export type MapViewFactory = (host: HTMLElement, spec: MapViewSpec, gestures: MapGestures) => MapView;
 
 /** The app wires its map library here; it loads with the first map shown, not at start. */
 export const mapViews = new LazyPort<MapViewFactory>("map view");

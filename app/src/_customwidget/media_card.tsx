@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
+import { cardBox } from "./card_box";
 import "./content_cells.css";
 
 interface MediaCardProps {
@@ -14,16 +15,8 @@ interface MediaCardProps {
 /** The white card every medium is drawn in: the area, then the caption with the button at the right. */
 export function MediaCard({ area, caption, second, button }: MediaCardProps) {
   const { qoFontSize, qoSize } = useUiSizes();
-  const e = qoSize.cardElevation;
   return (
-    <div
-      className="qo-card"
-      style={{
-        marginLeft: qoSize.cardMargin,
-        marginRight: qoSize.cardMargin,
-        boxShadow: `0 ${e / 2}px ${e * 1.5}px rgba(0, 0, 0, 0.22)`,
-      }}
-    >
+    <div className="qo-card" style={cardBox(qoSize)}>
       {area}
       <div className="qo-card-caption-box" style={{ padding: qoSize.cardPadding }}>
         <div className="qo-card-caption" style={{ fontSize: qoFontSize.bodySize }}>

@@ -23,7 +23,7 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
         aria-label={t.text("search_for")}
         onIonInput={(e) => onChange(String(e.detail.value ?? ""))}
       />
-      {value !== "" && <CustomSuffixCancelIcon onClear={() => onChange("")} />}
+      <CustomSuffixCancelIcon onClear={() => onChange("")} />
     </div>
   );
 }

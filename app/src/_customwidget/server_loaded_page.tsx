@@ -16,7 +16,7 @@ interface ServerLoadedPageProps<M> {
   load: () => Promise<M>;
   /** Keeps a session the engine reports in the model; the next load uses it. */
   onSession: (model: M, session: CourseSession) => void;
-  /** App-bar actions before the refresh icon. */
+  /** App-bar actions after the refresh icon. */
   actions?: ReactNode;
   children: (model: M) => ReactNode;
 }
@@ -54,7 +54,6 @@ export function ServerLoadedPage<M>({
       title={title}
       actions={
         <>
-          {actions}
           <IonButton
             aria-label={t.text("refresh_session")}
             color="dark"
@@ -62,6 +61,7 @@ export function ServerLoadedPage<M>({
           >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
+          {actions}
         </>
       }
     >

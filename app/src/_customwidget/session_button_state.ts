@@ -26,6 +26,11 @@ export interface SessionButtonView {
 
 export interface SessionButtonState {
   label: string;
+  /**
+   * The label's parts between the separators: the action's text first, then the code and the counter.
+   * On a narrow screen the second part gives way (ellipsized) so the label stays on one line.
+   */
+  parts: string[];
   /** Background colour, six hex digits. */
   background: string;
   press: SessionButtonPress;
@@ -33,7 +38,7 @@ export interface SessionButtonState {
   plain: boolean;
 }
 
-const SEP = " | ";
+export const SESSION_LABEL_SEP = " | ";
 export const SESSION_GREEN = "0A8043";
 export const JOIN_GREEN = "0C8F4F";
 export const SESSION_RED = "E43232";
@@ -49,21 +54,21 @@ export function sessionButtonState(
   const seq = session?.seq === null || session?.seq === undefined ? "" : String(session.seq);
   if (mode === CourseDetailsMode.STUDENT) {
     return sessionStarted
-      ? state(text("leave_session") + SEP + code, SESSION_GREEN, SessionButtonPress.QUIT_DIALOG)
-      : { ...state(text("join_session"), JOIN_GREEN, SessionButtonPress.JOIN), plain: true };
+      ? state([text("leave_session"), code], SESSION_GREEN, SessionButtonPress.QUIT_DIALOG)
+      : { ...state([text("join_session")], JOIN_GREEN, SessionButtonPress.JOIN), plain: true };
   }
   // Any other mode, an unset one included (offline, or a failed content check).
   if (!sessionStarted)
-    return state(text("start_or_join_session"), SESSION_GREEN, SessionButtonPress.CREATE_OR_JOIN_DIALOG);
+    return state([text("start_or_join_session")], SESSION_GREEN, SessionButtonPress.CREATE_OR_JOIN_DIALOG);
   if (isOwner)
     return state(
-      text("leave_or_end_session") + SEP + code + SEP + seq,
+      [text("leave_or_end_session"), code, seq],
       SESSION_RED,
       SessionButtonPress.LEAVE_OR_END_DIALOG,
     );
-  return state(text("leave_session") + SEP + seq, SESSION_GREEN, SessionButtonPress.LEAVE);
+  return state([text("leave_session"), seq], SESSION_GREEN, SessionButtonPress.LEAVE);
 }
 
-function state(label: string, background: string, press: SessionButtonPress): SessionButtonState {
-  return { label, background, press, plain: false };
+function state(parts: string[], background: string, press: SessionButtonPress): SessionButtonState {
+  return { label: parts.join(SESSION_LABEL_SEP), parts, background, press, plain: false };
 }

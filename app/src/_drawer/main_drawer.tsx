@@ -209,15 +209,25 @@ export function MainDrawer({
           </p>
           <div className="qo-drawer-buttons">
             {model.isLogin ? (
-              <IonButton color="danger" style={buttonStyle} onClick={() => void signOut(model)}>
+              <IonButton
+                color="danger"
+                className="qo-hit"
+                style={buttonStyle}
+                onClick={() => void signOut(model)}
+              >
                 {t.text("logout")}
               </IonButton>
             ) : (
               <>
-                <IonButton style={buttonStyle} onClick={() => segueToLoginScreen(model)}>
+                <IonButton className="qo-hit" style={buttonStyle} onClick={() => segueToLoginScreen(model)}>
                   {t.text("login")}
                 </IonButton>
-                <IonButton fill="outline" style={buttonStyle} onClick={() => segueToSignupScreen(model)}>
+                <IonButton
+                  fill="outline"
+                  className="qo-hit"
+                  style={buttonStyle}
+                  onClick={() => segueToSignupScreen(model)}
+                >
                   {t.text("signup")}
                 </IonButton>
               </>

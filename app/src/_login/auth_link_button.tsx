@@ -12,7 +12,7 @@ export function AuthLinkButton({ label, onClick }: AuthLinkButtonProps) {
   return (
     <IonButton
       fill="clear"
-      className="qo-auth-link"
+      className="qo-auth-link qo-hit"
       style={{ fontSize: `${qoFontSize.smallSize}px` }}
       onClick={onClick}
     >

@@ -36,7 +36,7 @@ export function MapPage({ param }: { param: MapPageParam }) {
   return (
     <QoPage title={param.title}>
       <div className="qo-map-page-area">
-        <MapArea spec={mapPageSpec(param)} label={t.text("map")} />
+        <MapArea spec={mapPageSpec(param)} label={t.text("map")} gestures="page" />
       </div>
     </QoPage>
   );

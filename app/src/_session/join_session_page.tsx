@@ -5,6 +5,7 @@ import { QoStudentApi } from "../common/api/qo_student_api";
 import { appSetting } from "../common/appsetting/appsetting";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import { useTranslations } from "../common/localization/translations_context";
+import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { qoNavigator, type PagePop } from "../common/navigation/qo_navigator";
 import type { Course } from "../dao/course-dao";
 import { log } from "../qo-config/qo_logger";
@@ -34,6 +35,7 @@ type JoinErrors = Partial<Record<keyof JoinFormInput, FieldMessage>>;
 /** The participant's form: invitation code, a user id of their choosing and the join password. */
 export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
   const t = useTranslations();
+  const { qoFontSize } = useUiSizes();
   const [input, setInput] = useState<JoinFormInput>({ invitationCode: "", userId: "", password: "" });
   const [errors, setErrors] = useState<JoinErrors>({});
   const form = useSessionFormSubmit(t.text("session_joined_successfully"), pop);
@@ -61,6 +63,7 @@ export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
     <SessionFormFrame
       titleKey="join_a_sesion"
       subtitle=""
+      subtitleStyle={{ fontSize: `${qoFontSize.inputSize}px` }}
       errorMessage={form.errorMessage}
       veiled={form.veiled}
       buttonKey="join_now"

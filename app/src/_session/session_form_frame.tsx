@@ -65,7 +65,8 @@ export function SessionFormFrame(props: SessionFormFrameProps) {
           <h1 className="qo-session-title" style={{ fontSize: `${qoFontSize.titleSize}px` }}>
             {t.text(titleKey)}
           </h1>
-          <div style={subtitleStyle}>{subtitle || " "}</div>
+          {/* A blank keeps the line's height where there is no text: a collapsed blank would leave none. */}
+          <div style={subtitleStyle}>{subtitle || "\u00a0"}</div>
           <div style={{ height: 10 }} />
           {errorMessage !== "" && (
             <div
@@ -81,6 +82,7 @@ export function SessionFormFrame(props: SessionFormFrameProps) {
             <IonButton
               fill="clear"
               color="dark"
+              className="qo-hit"
               style={{ fontSize: `${qoFontSize.smallSize}px` }}
               onClick={() => log.debug("Help on pressed ...")}
             >

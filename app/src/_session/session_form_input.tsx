@@ -44,7 +44,7 @@ export function SessionFormInput({
           inputmode={numeric ? "numeric" : "text"}
           onIonInput={(e) => onChange(String(e.detail.value ?? ""))}
         />
-        {value !== "" && <CustomSuffixCancelIcon onClear={() => onChange("")} />}
+        <CustomSuffixCancelIcon onClear={() => onChange("")} />
       </div>
       {message && (
         <div

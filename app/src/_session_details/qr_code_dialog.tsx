@@ -1,7 +1,9 @@
 import { useEffect, useRef } from "react";
+import { IonModal } from "@ionic/react";
 import { QoImageView } from "../common/photoviewer/qo_image_view";
 import { useTranslations } from "../common/localization/translations_context";
 import { registerBackHandler } from "../common/navigation/back_key";
+import { useOnTop } from "../common/navigation/use_on_top";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 
 interface QrCodeDialogProps {
@@ -10,25 +12,31 @@ interface QrCodeDialogProps {
 }
 
 /**
- * The invitation's QR picture in a dialog; a tap on it opens the zoomable viewer over the page, and
- * the close button, a tap outside and the back key close the dialog.
+ * The invitation's QR picture in a modal dialog over the whole app, its app bar included; a tap on
+ * the picture opens the zoomable viewer (the dialog steps aside until the viewer closes), and the
+ * close button, a tap outside, Escape and the back key close the dialog.
  */
 export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
+  const onTop = useOnTop();
   const close = useRef(onClose);
   close.current = onClose;
   // One history entry for the dialog's whole life, however often the page beneath redraws.
   useEffect(() => registerBackHandler(() => close.current()), []);
   return (
-    <div className="qo-qr-backdrop" onClick={onClose}>
-      <div
-        className="qo-qr-dialog"
-        role="dialog"
-        aria-label="QR Code"
-        onClick={(e) => e.stopPropagation()}
-        style={{ fontSize: `${qoFontSize.inputSize}px` }}
-      >
+    <IonModal
+      isOpen={onTop}
+      className="qo-qr-modal"
+      // An alert dialog named by its title, as Ionic's alerts are; a new object for each modal, as
+      // Ionic takes the attributes out of the object it is given.
+      htmlAttributes={{ role: "alertdialog", "aria-label": "QR Code" }}
+      // A tap outside and Escape dismiss as "backdrop"; stepping aside for the viewer is no close.
+      onDidDismiss={(e) => {
+        if (e.detail.role === "backdrop") close.current();
+      }}
+    >
+      <div className="qo-qr-dialog" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
         <div className="qo-qr-title">QR Code</div>
         <div className="qo-qr-image">
           <QoImageView url={address} bigUrl="" mode="FIT" alt="QR Code" />
@@ -39,6 +47,6 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
           </button>
         </div>
       </div>
-    </div>
+    </IonModal>
   );
 }

@@ -16,7 +16,7 @@ export function SessionSummaryCard({ summary, onShowQr }: SessionSummaryCardProp
   const rows: [string, ReactNode][] = [
     [
       "invitation_code",
-      <button type="button" className="qo-code-button" onClick={onShowQr}>
+      <button type="button" className="qo-code-button qo-hit" onClick={onShowQr}>
         {summary.invitationCode}
       </button>,
     ],

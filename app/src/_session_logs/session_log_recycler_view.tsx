@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { SearchField } from "../_customwidget/search_field";
 import type { SessionLogsPageModel } from "./session_logs_page_model";
-import { numberedLogs, sessionLogSearchFields } from "./session_log_rows";
+import { logRowKeys, numberedLogs, sessionLogSearchFields } from "./session_log_rows";
 import { SessionLogRow } from "./session_log_row";
 import "./log_list.css";
 
@@ -9,11 +9,12 @@ import "./log_list.css";
 export function SessionLogRecyclerView({ model }: { model: SessionLogsPageModel }) {
   const [searchText, setSearchText] = useState("");
   const rows = numberedLogs(model.sessionLogs?.logs ?? null, sessionLogSearchFields, searchText);
+  const keys = logRowKeys(rows);
   return (
     <div className="qo-log-list">
       <SearchField value={searchText} onChange={setSearchText} />
       {rows.map((entry, i) => (
-        <SessionLogRow key={i} entry={entry} />
+        <SessionLogRow key={keys[i]} entry={entry} />
       ))}
     </div>
   );

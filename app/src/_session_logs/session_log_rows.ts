@@ -1,4 +1,5 @@
 import type { QoSessionLog } from "@ambulo/shared/api/qo_session_log";
+import { participantAndTime, rowKeys } from "../_customwidget/row_keys";
 import { filterBySearch } from "../_customwidget/search_filter";
 
 export interface NumberedLog {
@@ -24,3 +25,8 @@ export const sessionLogSearchFields = (l: QoSessionLog): readonly string[] => [l
 
 /** A user's log is searched by user name and user id only. */
 export const userLogSearchFields = (l: QoSessionLog): readonly string[] => [l.userName, l.userId];
+
+/** The rows' keys: an entry is its type, by whom and when. */
+export function logRowKeys(rows: readonly NumberedLog[]): string[] {
+  return rowKeys(rows, ({ log }) => `${log.type}:${participantAndTime(log)}`);
+}

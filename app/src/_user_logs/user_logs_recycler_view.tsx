@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { numberedLogs, userLogSearchFields } from "../_session_logs/session_log_rows";
+import { logRowKeys, numberedLogs, userLogSearchFields } from "../_session_logs/session_log_rows";
 import { SearchField } from "../_customwidget/search_field";
 import type { UserLogsPageModel } from "./user_logs_page_model";
 import { UserLogRow } from "./user_log_row";
@@ -8,11 +8,12 @@ import { UserLogRow } from "./user_log_row";
 export function UserLogsRecyclerView({ model }: { model: UserLogsPageModel }) {
   const [searchText, setSearchText] = useState("");
   const rows = numberedLogs(model.sessionLogs?.logs ?? null, userLogSearchFields, searchText);
+  const keys = logRowKeys(rows);
   return (
     <div className="qo-log-list">
       <SearchField value={searchText} onChange={setSearchText} />
       {rows.map((entry, i) => (
-        <UserLogRow key={i} entry={entry} />
+        <UserLogRow key={keys[i]} entry={entry} />
       ))}
     </div>
   );

@@ -1,9 +1,9 @@
-import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { actionSheetController } from "@ionic/core/components";
+import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
 import { qoFontSize } from "../../common/ui_sizes/qo_font_size";
 import "./exercise_panels.css";
 
-defineAlert();
+defineActionSheet();
 
 export interface PickOption {
   key: string;
@@ -13,8 +13,9 @@ export interface PickOption {
 }
 
 /**
- * Shows the right entries to pick from; completes with the picked key, or none when dismissed.
- * The signal is the page's: when the page closes the dialog goes with it and nothing is picked.
+ * Shows the right entries to pick from, as a plain list of equal options (no option stands out as
+ * the default); completes with the picked key, or none when dismissed. The signal is the page's:
+ * when the page closes the list goes with it and nothing is picked.
  */
 export async function showMatchingPickDialog(
   title: string,
@@ -22,26 +23,25 @@ export async function showMatchingPickDialog(
   signal: AbortSignal,
 ): Promise<string | undefined> {
   if (signal.aborted) return undefined;
-  const alert = await alertController.create({
+  const sheet = await actionSheetController.create({
     header: title,
     cssClass: "qo-pick",
     buttons: options.map((o) => ({
       text: `(${o.key}). ${o.text}`,
-      role: "pick:" + o.key,
+      data: o.key,
       cssClass: o.taken ? "qo-pick-taken" : undefined,
     })),
   });
-  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, so the dialog threw
-  // while drawing and only its backdrop came up.
-  alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-  const close = () => void alert.dismiss(undefined, "page-closed");
+  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which throws.
+  sheet.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
+  const close = () => void sheet.dismiss(undefined, "page-closed");
   signal.addEventListener("abort", close, { once: true });
   try {
-    await alert.present();
+    await sheet.present();
     // Closed while it was coming up: the dismissal above found nothing to close yet.
     if (signal.aborted) close();
-    const { role } = await alert.onDidDismiss();
-    return !signal.aborted && role?.startsWith("pick:") ? role.slice("pick:".length) : undefined;
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return signal.aborted || role === "backdrop" || role === "page-closed" ? undefined : data;
   } finally {
     signal.removeEventListener("abort", close);
   }

@@ -48,12 +48,13 @@ export function OptionCard({ letter, text, mark, marked, shown, onTap }: OptionC
         <span className="qo-option-mark" aria-hidden="true">
           {mark === "checkbox" ? (
             <IonCheckbox
+              className="qo-option-checkbox"
               checked={marked}
               onIonChange={(e) => log.debug("is check " + (e.detail.checked ? "CHECKED" : "NOT_CHECKED"))}
             />
           ) : (
             <IonRadioGroup value={marked ? letter : ""}>
-              <IonRadio value={letter} color="danger" />
+              <IonRadio className="qo-option-radio" value={letter} />
             </IonRadioGroup>
           )}
         </span>

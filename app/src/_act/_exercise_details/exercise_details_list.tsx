@@ -1,5 +1,6 @@
 import { Fragment, useState } from "react";
 import { SearchField } from "../../_customwidget/search_field";
+import { participantAndTime, rowKeys } from "../../_customwidget/row_keys";
 import { filterBySearch } from "../../_customwidget/search_filter";
 import { useTranslations } from "../../common/localization/translations_context";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
@@ -20,6 +21,7 @@ export function ExerciseDetailsList({ page, now }: { page: ExerciseDetailsPageMo
   const stats =
     model instanceof QoActChoiceModel ? statisticLines(model.optionMap, summary.statisticMap) : [];
   const shown = filterBySearch(logs, (l) => [l.userName, l.ans1, l.ans2, l.userId], search);
+  const keys = rowKeys(shown, participantAndTime);
   const size = { fontSize: `${qoFontSize.listSize}px` };
   return (
     <div className="qo-exercise-summary">
@@ -38,7 +40,7 @@ export function ExerciseDetailsList({ page, now }: { page: ExerciseDetailsPageMo
       <SearchField value={search} onChange={setSearch} />
       <div className="qo-exercise-summary-list">
         {shown.map((log, i) => (
-          <Fragment key={i}>
+          <Fragment key={keys[i]}>
             {i > 0 && <div className="qo-exercise-summary-divider" role="separator" />}
             <ExerciseDetailsRow model={model} number={shown.length - i} log={log} now={now} />
           </Fragment>

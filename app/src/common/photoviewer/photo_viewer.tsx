@@ -61,7 +61,7 @@ export function PhotoViewer({ params, onClose }: { params: PhotoViewerParams; on
       )}
       <button
         type="button"
-        className="qo-photo-viewer-close"
+        className="qo-photo-viewer-close qo-hit"
         aria-label={t.text("close")}
         style={{ width: side, height: side, fontSize: 2 * qoFontSize.buttonSize }}
         onClick={onClose}

@@ -6,7 +6,7 @@ import type { ToastSpec } from "./overlay_specs";
 
 export type { ToastSpec } from "./overlay_specs";
 
-/** The blanks stay visible: the toast's text is laid out with `white-space: pre`. */
+/** The blanks stay visible: the toast's text is laid out with `white-space: pre-wrap`. */
 export function toastSpec(message: string): ToastSpec {
   return { message: "  " + message + "  ", fontSize: qoFontSize.bodySize, durationMs: 2000 };
 }

@@ -1,0 +1,295 @@
+// How the screens look and take a finger on a phone and a tablet, on the real server, bucket and auth
+// emulator: a long toast shown whole, the session button on one line, the QR picture in a real modal
+// dialog, a map in a list that lets the list scroll, and controls that take taps over 44×44 px.
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import type { Locator } from "playwright-core";
+import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import {
+  closeMenu,
+  createSession,
+  Device,
+  dialogButton,
+  sessionButton,
+  shot,
+  signIn,
+  toast,
+  zh,
+  type Viewport,
+} from "../src/live_devices";
+
+const SMALL_PHONE: Viewport = { width: 360, height: 740 };
+const PHONE: Viewport = { width: 400, height: 800 };
+const TABLET: Viewport = { width: 800, height: 1280 };
+/** The smallest box a fingertip hits reliably, in CSS pixels. */
+const FINGER = 44;
+
+let system: TestSystem;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  system = await startTestSystem({
+    demoContent: true,
+    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
+  });
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail")
+    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
+  for (const d of devices.splice(0)) await d.close();
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+async function device(name: string, size: Viewport): Promise<Page> {
+  const d = await Device.open(name, system.serverBase + "/", size);
+  devices.push(d);
+  return d.page;
+}
+
+/**
+ * How far around its centre a control takes taps: the width and height of the cross of points from
+ * which the topmost element is the control or lies inside it.
+ */
+function hitBox(locator: Locator) {
+  return locator.evaluate((el) => {
+    // A role found inside a component's shadow root (Ionic's native button) is that component's.
+    const root = el.getRootNode();
+    const control = root instanceof ShadowRoot ? root.host : el;
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    // The topmost element there, inside shadow roots too, is the control or lies within it.
+    const hits = (x: number, y: number) => {
+      let found = document.elementFromPoint(x, y);
+      while (found?.shadowRoot) {
+        const inner = found.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === found) break;
+        found = inner;
+      }
+      for (let n: Node | null = found; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null))
+        if (n === el || n === control) return true;
+      return false;
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d += 1;
+      return d;
+    };
+    return {
+      width: reach(-1, 0) + reach(1, 0) + 1,
+      height: reach(0, -1) + reach(0, 1) + 1,
+    };
+  });
+}
+
+type Control = readonly [name: string, locator: Locator];
+
+/** The controls whose hit box is smaller than a fingertip's, with what they measure. */
+async function smallHitBoxes(page: Page, controls: readonly Control[]) {
+  const small: { control: string; width: number; height: number }[] = [];
+  for (const [control, locator] of controls) {
+    await locator.scrollIntoViewIfNeeded();
+    const box = await hitBox(locator);
+    if (box.width < FINGER || box.height < FINGER) small.push({ control, ...box });
+  }
+  return small;
+}
+
+const courseHeading = (page: Page) =>
+  page.getByRole("heading", { name: /^(燈籠嶺環迴徑|Lantern Ridge Loop)$/ }).first();
+
+/** Every finite animation (a menu's slide, a dialog's entrance) has run its course. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
+/** The scroll offset of the list that holds the element, inside its content's shadow root. */
+const listScrollTop = (within: Locator) =>
+  within.evaluate(
+    (el) => el.closest("ion-content")?.shadowRoot?.querySelector(".inner-scroll")?.scrollTop ?? -1,
+  );
+
+describe("a signed-out phone", () => {
+  test("a long toast wraps whole; pills, zoom, drawer, link, viewer and dialog buttons take a fingertip; a map cell lets the list scroll", async () => {
+    const page = await device("visitor", SMALL_PHONE);
+    const user = await system.createUser({ type: "1" });
+
+    // The reset mail's toast is longer than a 360 px line: it wraps and keeps every character.
+    await page.getByRole("button", { name: "menu" }).click();
+    const menu = page.locator("ion-menu");
+    await menu.getByRole("button", { name: zh("login"), exact: true }).waitFor();
+    await settled(page);
+    const drawerControls: Control[] = [
+      ["drawer login", menu.getByRole("button", { name: zh("login"), exact: true })],
+      ["drawer sign-up", menu.getByRole("button", { name: zh("signup"), exact: true })],
+    ];
+    expect(await smallHitBoxes(page, drawerControls)).toEqual([]);
+    await menu.getByRole("button", { name: zh("login"), exact: true }).click();
+    await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);
+    const reset = page.getByRole("button", { name: zh("forget_password") });
+    expect(await smallHitBoxes(page, [["reset link", reset]])).toEqual([]);
+    await reset.click();
+    await dialogButton(page, zh("confirm")).waitFor();
+    expect(
+      await smallHitBoxes(page, [
+        ["dialog cancel", dialogButton(page, zh("cancel"))],
+        ["dialog confirm", dialogButton(page, zh("confirm"))],
+      ]),
+    ).toEqual([]);
+    await shot(page, "reset-dialog");
+    await dialogButton(page, zh("confirm")).click();
+    const sent = toast(page, zh("successfully_sent_reset_pw_mail"));
+    await sent.waitFor();
+    const message = await sent.evaluate((t) => {
+      const m = t.shadowRoot?.querySelector(".toast-message");
+      const r = m?.getBoundingClientRect();
+      return {
+        text: m?.textContent,
+        fits: m !== null && m !== undefined && m.scrollWidth <= m.clientWidth,
+        inside: r !== undefined && r.left >= 0 && r.right <= window.innerWidth,
+        lines: r && m ? Math.round(r.height / parseFloat(getComputedStyle(m).lineHeight)) : 0,
+      };
+    });
+    expect(message).toMatchObject({
+      text: `  ${zh("successfully_sent_reset_pw_mail")}  `,
+      fits: true,
+      inside: true,
+    });
+    expect(message.lines).toBeGreaterThan(1);
+    await page.goBack();
+    await closeMenu(page);
+
+    // The course page's cells: each pill and the map's zoom take a fingertip.
+    await courseHeading(page).waitFor();
+    const mapCell = page.getByRole("region", { name: zh("map") }).first();
+    await mapCell.locator(".leaflet-control-zoom-in").waitFor();
+    const pills: Control[] = [
+      ["location pill", page.getByRole("button", { name: zh("location"), exact: true })],
+      ["zoom in", mapCell.locator(".leaflet-control-zoom-in")],
+      ["zoom out", mapCell.locator(".leaflet-control-zoom-out")],
+      ["download pill", page.getByRole("button", { name: zh("attachment_download"), exact: true })],
+      ["open pill", page.getByRole("button", { name: zh("attachment_open"), exact: true })],
+      ["watch pill", page.getByRole("button", { name: zh("watch_video"), exact: true })],
+    ];
+    expect(await smallHitBoxes(page, pills)).toEqual([]);
+
+    // A wheel over the map scrolls the list past it; the map does not zoom.
+    await mapCell.scrollIntoViewIfNeeded();
+    const box = await mapCell.boundingBox();
+    if (!box) throw new Error("the map cell is not laid out");
+    const zoomBefore = await mapCell.locator(".leaflet-map-pane").getAttribute("style");
+    const before = await listScrollTop(mapCell);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => listScrollTop(mapCell)).toBeGreaterThan(before);
+    expect(await mapCell.locator(".leaflet-map-pane").getAttribute("style")).toBe(zoomBefore);
+
+    // The picture viewer's close mark keeps its drawn size and takes a fingertip.
+    await page.locator(".qo-card img").first().click();
+    const close = page.getByRole("dialog", { name: "photo" }).getByRole("button", { name: "close" });
+    await close.waitFor();
+    const drawn = await close.boundingBox();
+    expect([drawn?.width, drawn?.height]).toEqual([36, 36]);
+    expect(await smallHitBoxes(page, [["viewer close", close]])).toEqual([]);
+    await close.click();
+    await courseHeading(page).waitFor();
+  }, 120_000);
+});
+
+describe("a teacher's phone and tablet", () => {
+  test("the session button stays on one line; the live mark takes a fingertip; the QR dialog is modal over the app bar", async () => {
+    const page = await device("teacher", SMALL_PHONE);
+    await signIn(page, await system.createUser({ type: "2" }), "Teacher Tam");
+    const code = await createSession(page, "Morning walk", "1234");
+
+    // At every width the label is one line: all its parts on the same line, none of them wrapped.
+    const oneLine = () =>
+      sessionButton(page)
+        .locator(".qo-session-label")
+        .evaluate((label) => {
+          const parts = [...label.children].map((c) => c.getBoundingClientRect());
+          const lineHeight =
+            parseFloat(getComputedStyle(label).lineHeight) ||
+            1.2 * parseFloat(getComputedStyle(label).fontSize);
+          return (
+            parts.every((p) => Math.abs(p.top - (parts[0]?.top ?? 0)) < 1) &&
+            label.getBoundingClientRect().height < 1.5 * lineHeight
+          );
+        });
+    for (const size of [SMALL_PHONE, PHONE, TABLET]) {
+      await page.setViewportSize(size);
+      await expect.poll(oneLine).toBe(true);
+      await shot(page, "home-owner");
+    }
+    await page.setViewportSize(PHONE);
+    // The code is the label's second part: still there in full for whoever reads the label.
+    await expect(sessionButton(page).textContent()).resolves.toContain(` | ${code} | `);
+
+    const live = page.getByRole("button", { name: zh("live"), exact: true });
+    expect(await smallHitBoxes(page, [["live mark", live]])).toEqual([]);
+    await live.click();
+    await page.getByText(`${zh("participants")} ( 0 )`).waitFor();
+    // Refresh comes before search in the app bar.
+    const barButtons = page.locator(".qo-nav-layer:not(.qo-nav-hidden) ion-buttons[slot=end] ion-button");
+    await expect(
+      barButtons
+        .last()
+        .getByRole("button", { name: zh("recent_logs") })
+        .count(),
+    ).resolves.toBe(1);
+    await expect(barButtons.count()).resolves.toBe(2);
+    const codeButton = page.getByRole("button", { name: code, exact: true });
+    expect(await smallHitBoxes(page, [["invitation code", codeButton]])).toEqual([]);
+
+    // The dialog covers the app bar: its backdrop is what a tap on the bar meets.
+    const qr = page.getByRole("alertdialog", { name: "QR Code" });
+    const topOver = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          let el = document.elementFromPoint(px ?? 0, py ?? 0);
+          while (el?.shadowRoot) {
+            const inner = el.shadowRoot.elementFromPoint(px ?? 0, py ?? 0);
+            if (!inner || inner === el) break;
+            el = inner;
+          }
+          return el?.tagName.toLowerCase();
+        },
+        [x, y],
+      );
+    const bar = await page.locator(".qo-nav-layer:not(.qo-nav-hidden) ion-toolbar").first().boundingBox();
+    if (!bar) throw new Error("no app bar");
+    expect(await topOver(bar.x + bar.width / 2, bar.y + bar.height / 2)).not.toBe("ion-backdrop");
+    await codeButton.click();
+    await qr.waitFor();
+    await expect.poll(() => topOver(bar.x + 10, bar.y + bar.height / 2)).toBe("ion-backdrop");
+    await expect.poll(() => topOver(bar.x + bar.width - 10, bar.y + bar.height / 2)).toBe("ion-backdrop");
+    // Focus moved into the dialog, so the keys act on it and not on the page beneath.
+    await expect
+      .poll(() =>
+        qr.evaluate((d) => {
+          const root = d.getRootNode();
+          return root instanceof ShadowRoot && root.host.contains(document.activeElement);
+        }),
+      )
+      .toBe(true);
+    await shot(page, "qr-dialog");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => qr.isVisible()).toBe(false);
+    await expect(topOver(bar.x + 10, bar.y + bar.height / 2)).resolves.not.toBe("ion-backdrop");
+    // The back key closes it too, and leaves the page where it was.
+    await codeButton.click();
+    await qr.waitFor();
+    await page.goBack();
+    await expect.poll(() => qr.isVisible()).toBe(false);
+    await page.getByText(`${zh("participants")} ( 0 )`).waitFor();
+    await expect(page.locator("ion-modal").count()).resolves.toBe(0);
+  }, 120_000);
+});
