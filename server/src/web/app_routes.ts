@@ -6,10 +6,10 @@ import fastifyStatic from "@fastify/static";
 // address, so such a file can be kept for good. Everything else (index.html, images/) is revalidated.
 const HASHED_ASSET = /(?:^|[\\/])assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
 
-export const IMMUTABLE = "public, max-age=31536000, immutable";
-export const REVALIDATE = "no-cache";
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
 
-export function appCacheControl(file: string): string {
+function appCacheControl(file: string): string {
   return HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE;
 }
 
