@@ -19,6 +19,7 @@ import { MainDrawer } from "../_drawer/main_drawer";
 import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
 import { appSessionNavigator } from "../common/navigation/app_session_navigator";
+import { fetchScreensInBackground } from "../common/navigation/page_prefetch";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { Answers } from "../common/utils/answers";
 import { appLifecycle } from "../common/utils/app_lifecycle";
@@ -150,6 +151,11 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
       void stopSessionIfAny(state.current.model).catch((e: unknown) => log.debug(errorText(e)));
     };
   }, [startLoad, deps, redraw]);
+
+  // Once the first load has drawn, the other screens' code comes in the background, for offline use.
+  useEffect(() => {
+    if (body.phase !== "loading") fetchScreensInBackground();
+  }, [body.phase]);
 
   return (
     <>
