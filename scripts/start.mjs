@@ -13,7 +13,8 @@ if (useEmulator && process.env.AMBULO_FIREBASE_PROJECT !== undefined) {
   process.env.VITE_FIREBASE_PROJECT_ID ??= process.env.AMBULO_FIREBASE_PROJECT;
 }
 // Assigning undefined to process.env stores the text "undefined": copy the salt only when there is one.
-if (process.env.AMBULO_APP_SALT !== undefined) process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
+if (process.env.AMBULO_APP_SALT !== undefined)
+  process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
 buildApp();
 
 const system = spawn(
