@@ -8,11 +8,12 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { startTestSystem } from "@ambulo/server/testing";
 import type { BrowserContext } from "playwright-core";
-import { launchBrowser, type Browser } from "../e2e/src/harness";
+import type { Browser } from "../e2e/src/harness";
 import {
   BLANK_TITLE,
   buildStartPages,
   COURSE_TITLE,
+  launchStartBrowser,
   median,
   spread,
   timeToHeading,
@@ -71,7 +72,6 @@ async function countTransfer(cdp: Cdp): Promise<{ bytes: number; requests: numbe
 async function coldStart(browser: Browser, url: string, title: RegExp): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
-    await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(watchHeading(title));
     const cdp = await context.newCDPSession(page);
@@ -89,7 +89,7 @@ const served = path.join(work, "app");
 await buildStartPages(served);
 
 const system = await startTestSystem({ demoContent: true, env: { AMBULO_APP_DIR: served } });
-const browser = await launchBrowser();
+const browser = await launchStartBrowser();
 try {
   const rounds = [
     {

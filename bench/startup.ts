@@ -6,11 +6,11 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { startTestSystem } from "@ambulo/server/testing";
-import { launchBrowser } from "../e2e/src/harness";
 import {
   BLANK_TITLE,
   buildStartPages,
   COURSE_TITLE,
+  launchStartBrowser,
   median,
   spread,
   timeToHeading,
@@ -25,10 +25,9 @@ const served = path.join(work, "app");
 await buildStartPages(served);
 
 const system = await startTestSystem({ demoContent: true, env: { AMBULO_APP_DIR: served } });
-const browser = await launchBrowser();
+const browser = await launchStartBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
   const appUrl = system.serverBase + "/";
   const blankUrl = system.serverBase + "/blank/";
   const rounds = [

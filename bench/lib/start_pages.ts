@@ -4,7 +4,24 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { compression } from "vite-plugin-compression2";
-import { repoRoot, type Page } from "../../e2e/src/harness";
+import { chromium } from "playwright-core";
+import { chromiumOptions, repoRoot, type Browser, type Page } from "../../e2e/src/harness";
+
+/**
+ * Chromium for the start-up benches. The map tiles and the video player are out of reach here and fail
+ * at once by name; a Playwright route would do the same but switch off the HTTP cache, and with it the
+ * second start these benches measure.
+ */
+export function launchStartBrowser(): Promise<Browser> {
+  const options = chromiumOptions();
+  return chromium.launch({
+    ...options,
+    args: [
+      ...options.args,
+      "--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND, MAP *.youtube.com ~NOTFOUND",
+    ],
+  });
+}
 
 export const COURSE_TITLE = /^(燈籠嶺環迴徑|Lantern Ridge Loop)$/;
 export const BLANK_TITLE = /^blank$/;
