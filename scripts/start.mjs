@@ -6,16 +6,15 @@ import path from "node:path";
 import { buildApp, ensureDependencies, root } from "./lib/ensure.mjs";
 
 ensureDependencies();
-const emulatorPort = process.env.FIREBASE_AUTH_EMULATOR_PORT ?? "9099";
 const useEmulator = process.env.AMBULO_AUTH_EMULATOR !== "off";
-// The app's build reads these to sign in against the same emulator the server trusts.
-if (useEmulator) {
-  process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST ??=
-    process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `127.0.0.1:${emulatorPort}`;
-  process.env.VITE_FIREBASE_PROJECT_ID ??= process.env.AMBULO_FIREBASE_PROJECT ?? "demo-ambulo";
+// The build names no emulator: a demo build asks the server it is served by, so the one app/dist also
+// signs in against the emulator of a test system or a benchmark on other ports.
+if (useEmulator && process.env.AMBULO_FIREBASE_PROJECT !== undefined) {
+  process.env.VITE_FIREBASE_PROJECT_ID ??= process.env.AMBULO_FIREBASE_PROJECT;
 }
 // Assigning undefined to process.env stores the text "undefined": copy the salt only when there is one.
-if (process.env.AMBULO_APP_SALT !== undefined) process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
+if (process.env.AMBULO_APP_SALT !== undefined)
+  process.env.VITE_AMBULO_APP_SALT ??= process.env.AMBULO_APP_SALT;
 buildApp();
 
 const system = spawn(

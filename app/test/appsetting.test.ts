@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { AppSetting, langTxt, appSetting } from "../src/common/appsetting/appsetting";
+import type { DbOps } from "../src/common/dbmanager/db_ops";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
 import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
 import { FakePlatform } from "../testing/fake_platform";
@@ -68,6 +69,69 @@ describe("loading", () => {
   ])("a stored logon flag %j loads as %s", async (flag, expected) => {
     await db().insert("TXT", { _id: null, key: "_LOGON", value: flag });
     expect((await loaded()).isLogin).toBe(expected);
+  });
+});
+
+describe("loading in one query", () => {
+  /** The app's database, counting the queries and statements asked of it. */
+  function counted(): { store: DbOps; calls: string[] } {
+    const calls: string[] = [];
+    const inner = db();
+    const store: DbOps = {
+      insert: (tbl, map) => (calls.push("insert " + tbl), inner.insert(tbl, map)),
+      insertAll: (tbl, maps) => (calls.push("insertAll " + tbl), inner.insertAll(tbl, maps)),
+      update: (tbl, map) => (calls.push("update " + tbl), inner.update(tbl, map)),
+      execute: (sql) => (calls.push(sql), inner.execute(sql)),
+      dbGet: (sql, column, args) => (calls.push(sql), inner.dbGet(sql, column, args)),
+      dbGetRecord: (tbl, key) => (calls.push("record " + tbl), inner.dbGetRecord(tbl, key)),
+      query: (sql, args) => (calls.push(sql), inner.query(sql, args)),
+    };
+    return { store, calls };
+  }
+
+  test("a second start reads its nine rows with one query and the same values and lines", async () => {
+    await loaded();
+    const first = new AppSetting(db());
+    first.setLanguage("en");
+    first.setUserType("2");
+    await first.whenWritten();
+    const before = await txt();
+
+    const { store, calls } = counted();
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    const s = new AppSetting(store);
+    await s.init();
+    expect(calls).toHaveLength(1);
+    expect([s.version, s.languageCode, s.isLogin, s.userType]).toEqual(["0", "en", false, "2"]);
+    expect(lines).toEqual([
+      "AppSetting.initAppSetting ... ",
+      "[_VERSION] exist = [0]",
+      "[_LANG] exist = [en]",
+      "retreived lang code en",
+      "[_LOGON] exist = [N]",
+      "[_UID] exist = [****]",
+      "[_DID] exist = []",
+      "[_USERNAME] exist = [****]",
+      "[_DISPLAYNAME] exist = []",
+      "[_USERTYPE] exist = [2]",
+      "[_PUSHTOKEN] exist = [****]",
+    ]);
+    expect(await txt()).toEqual(before);
+  });
+
+  test("a key whose first row is NULL gets its default in that row, a later duplicate ignored", async () => {
+    await db().insert("TXT", { _id: null, key: "_USERTYPE", value: null });
+    await db().insert("TXT", { _id: null, key: "_USERTYPE", value: "99" });
+    await db().insert("TXT", { _id: null, key: "_LANG", value: "zh" });
+    await db().insert("TXT", { _id: null, key: "_LANG", value: "en" });
+    const s = await loaded();
+    expect([s.userType, s.languageCode]).toEqual(["0", "zh"]);
+    const rows = await txt();
+    expect(rows.filter(([k]) => k === "_USERTYPE")).toEqual([
+      ["_USERTYPE", "0"],
+      ["_USERTYPE", "99"],
+    ]);
   });
 });
 

@@ -2,7 +2,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { compile as compileProxyAddresses } from "@fastify/proxy-addr";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import { SESSION_PREFIX, type Bucket } from "./bucket/bucket";
 import { DocumentMemoryBucket } from "./bucket/document_memory";
 import { openBucket } from "./bucket/open_bucket";
@@ -29,6 +28,7 @@ import type { Services } from "./api/services";
 import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
 import { registerQrRoute } from "./live/qr_route";
 import { registerEmulatorDiscovery } from "./auth/emulator_route";
+import { registerAppRoutes } from "./web/app_routes";
 
 export interface ServerOptions {
   /** Folder of the built web app, served at the root; none serves no app. */
@@ -160,9 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendAnswer(reply, new PlainEnvelope({ cmd: "", status: "ERROR", err }), code);
   });
 
-  if (options.appDir) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
-  }
+  if (options.appDir) await registerAppRoutes(app, options.appDir);
   return app;
 }
 

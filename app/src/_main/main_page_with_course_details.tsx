@@ -21,6 +21,7 @@ import { appSetting } from "../common/appsetting/appsetting";
 import { onSignedOffByFirebase } from "../common/auth/firebase_user_agreement";
 import { useTranslations } from "../common/localization/translations_context";
 import { appSessionNavigator } from "../common/navigation/app_session_navigator";
+import { fetchScreensInBackground } from "../common/navigation/page_prefetch";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { Answers } from "../common/utils/answers";
 import { appLifecycle } from "../common/utils/app_lifecycle";
@@ -145,6 +146,11 @@ export function MainPageWithCourseDetails(_props: { appModel: unknown }) {
       void stopSessionIfAny(loads.model).catch((e: unknown) => log.debug(errorText(e)));
     };
   }, [startLoad, loads, redraw]);
+
+  // Once the first load has drawn, the other screens' code comes in the background, for offline use.
+  useEffect(() => {
+    if (body.phase !== "loading") fetchScreensInBackground();
+  }, [body.phase]);
 
   return (
     <>

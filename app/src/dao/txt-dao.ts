@@ -72,6 +72,40 @@ export class TxtDAO {
     });
   }
 
+  /**
+   * The values of several keys in one query, each from its row with the lowest `_id`; a key without a
+   * value (no row, or a NULL row) is absent, for `getTxtFrom` to give it its default.
+   */
+  static async readTxts(
+    keys: readonly string[],
+    db: DbOps = DBManager.instance,
+  ): Promise<Map<string, string>> {
+    const marks = keys.map(() => "?").join(", ");
+    const rows = await db.query(`SELECT key, value FROM TXT WHERE key IN (${marks}) ORDER BY _id`, keys);
+    const firsts = new Map<string, string | null>();
+    for (const row of rows) {
+      const key = String(row["key"]);
+      if (!firsts.has(key)) firsts.set(key, row["value"] === null ? null : String(row["value"]));
+    }
+    const values = new Map<string, string>();
+    for (const [key, value] of firsts) if (value !== null) values.set(key, value);
+    return values;
+  }
+
+  /** `getTxt` answered from values read ahead with `readTxts`; only a key without one is looked up. */
+  static async getTxtFrom(
+    readAhead: ReadonlyMap<string, string>,
+    key: string,
+    def: string,
+    db: DbOps = DBManager.instance,
+  ): Promise<string> {
+    checkText(key, def);
+    const value = readAhead.get(key);
+    if (value === undefined) return TxtDAO.getTxt(key, def, db);
+    log.debug("[" + key + "] exist = [" + shown(key, value) + "]");
+    return value;
+  }
+
   /** Inserts without looking for an existing row; only the two operations above call it. */
   static async addTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
     checkText(key, value);

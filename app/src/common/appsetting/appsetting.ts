@@ -65,8 +65,23 @@ export class AppSetting {
     this._loading = true;
     try {
       const db = this._db;
+      // The nine rows in one query: on a second start every one exists, and the start waits on this.
+      const stored = await TxtDAO.readTxts(
+        [
+          KEY.version,
+          KEY.lang,
+          KEY.logon,
+          KEY.uid,
+          KEY.did,
+          KEY.username,
+          KEY.displayName,
+          KEY.userType,
+          KEY.pushToken,
+        ],
+        db,
+      );
       const load = async (key: string, def: string, assign: (value: string) => void): Promise<void> => {
-        const value = await TxtDAO.getTxt(key, def, db);
+        const value = await TxtDAO.getTxtFrom(stored, key, def, db);
         // A setter that ran meanwhile holds the newer value; its write is already queued.
         if (!this._setWhileLoading.has(key)) assign(value);
       };
@@ -79,7 +94,7 @@ export class AppSetting {
       await load(KEY.username, "", (v) => (this.username = v));
       await load(KEY.displayName, "", (v) => (this.displayName = v));
       await load(KEY.userType, "0", (v) => (this.userType = v));
-      await TxtDAO.getTxt(KEY.pushToken, "", db);
+      await TxtDAO.getTxtFrom(stored, KEY.pushToken, "", db);
     } finally {
       this._loading = false;
     }

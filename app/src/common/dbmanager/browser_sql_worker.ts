@@ -141,7 +141,21 @@ function runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResul
 
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 
+// The library also tries to install its plain OPFS file system, which needs a cross-origin isolated
+// page, and warns on every load that it could not. The access-handle pool is the one this app uses, so
+// that one notice is dropped; every other warning of the library still reaches the console.
+const PLAIN_OPFS_NOTICE = "Ignoring inability to install OPFS sqlite3_vfs:";
+
+function libraryWarning(...args: unknown[]): void {
+  if (args[0] === PLAIN_OPFS_NOTICE) return;
+  console.warn(...args);
+}
+
 async function loadEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  // Read once by the library's bootstrap, before it installs any file system.
+  (globalThis as { sqlite3ApiConfig?: { warn: typeof libraryWarning } }).sqlite3ApiConfig = {
+    warn: libraryWarning,
+  };
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   return { sqlite3, pool };
