@@ -98,16 +98,21 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   const pin = limitText(textField(body, "pin"), "pin", 40);
   const db = services.storage.db;
   const caller = { address: client.address, account: identity?.uid };
-  await services.joins.admit(caller);
   const found = await findOpenSessionByIcode(db, icode);
   const session = found && (courseKey === "" || courseKey === found.courseKey) ? found : undefined;
-  if (session) await services.joins.slowDown(session.key, services.clock.now());
-  // The costly hash runs before the session's lock, on the thread pool, so a class joins in parallel.
-  const ok = session
-    ? await services.pins.matches(pin, session.pinHash)
-    : await services.pins.checkNothing(pin);
+  // Counted before the hash, so a burst checks no more passwords than the limits allow.
+  const attempt = await services.joins.admit(caller, session?.key, services.clock.now());
+  let ok: boolean;
+  try {
+    // The costly hash runs before the session's lock, on the thread pool, so a class joins in parallel.
+    ok = session ? await services.pins.matches(pin, session.pinHash) : await services.pins.checkNothing(pin);
+  } catch (e) {
+    await attempt.release();
+    throw e;
+  }
+  if (ok) await attempt.release();
+  else attempt.keep();
   if (!session || !ok) {
-    await services.joins.recordFailure(caller);
     if (session) {
       const ts = services.clock.now().toISOString();
       await services.sessionLocks.run(session.key, () =>
