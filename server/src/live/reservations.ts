@@ -16,8 +16,7 @@ export interface Reservation {
 }
 
 export type Reserved =
-  | { ok: true; reservation: Reservation }
-  | { ok: false; refusedBy: Charge; msBeforeNext: number };
+  { ok: true; reservation: Reservation } | { ok: false; refusedBy: Charge; msBeforeNext: number };
 
 interface InFlight {
   count: number;
