@@ -17,6 +17,7 @@ import { openStorage, type Storage } from "./db/database";
 import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
+import { AnswerPace } from "./live/answer_pace";
 import { JoinGuard } from "./live/join_guard";
 import { DocumentPublisher } from "./live/publisher";
 import { QueuedPublications } from "./live/queued_publication";
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       config,
       storage,
       answerWrites,
+      answerPace: new AnswerPace(config.answersPerTaskPerMinute),
       bucket,
       verifier,
       hashes: new HashChecker(config.appSalt),
