@@ -65,7 +65,13 @@ const bare = await startBareServer().catch(async (e: unknown) => {
   throw e;
 });
 // The demo course is published so that answers are judged against a real task.
-const system = await startTestSystem({ demoContent: true, tokens: "local" }).catch(async (e: unknown) => {
+// One student answers one task over and over: the bound on answers per task is set beyond what the load
+// reaches, so each answer still pays for its check.
+const system = await startTestSystem({
+  demoContent: true,
+  tokens: "local",
+  env: { AMBULO_ANSWERS_PER_TASK_MINUTE: String(2 ** 31) },
+}).catch(async (e: unknown) => {
   await bare.stop();
   await loaders.stop();
   throw e;

@@ -10,12 +10,13 @@ import { registerBucketRoutes } from "./bucket/routes";
 import type { TokenVerifier } from "./auth/token_verifier";
 import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
-import { capConnectionsPerAddress } from "./connection_cap";
+import { capConnections } from "./connection_cap";
 import type { ServerConfig } from "./config";
 import { openStorage, type Storage } from "./db/database";
 import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
+import { AnswerPace } from "./live/answer_pace";
 import { JoinGuard } from "./live/join_guard";
 import { DocumentPublisher } from "./live/publisher";
 import { QueuedPublications } from "./live/queued_publication";
@@ -23,6 +24,7 @@ import { ContentSource } from "./scoring/content_source";
 import { HashChecker } from "./api/hash_check";
 import { PlainEnvelope } from "./api/plain_envelope";
 import { registerCommandRoutes, sendAnswer } from "./api/routes";
+import { registerJsonBodies } from "./api/json_depth";
 import { allCommands } from "./api/all_commands";
 import type { Services } from "./api/services";
 import { registerUploadRoutes, UPLOAD_LIMIT_BYTES } from "./uploads/routes";
@@ -78,21 +80,28 @@ function faultRoute(request: FastifyRequest): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const config = options.config;
   const trusted = config?.trustedProxies ?? [];
+  const requestTimeout = config?.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Only a proxy the operator named may say who the client is.
     trustProxy: trusted.length > 0 ? trusted : false,
     // The whole request, body included, must arrive in time; idle sockets are closed.
-    requestTimeout: config?.requestTimeoutMs ?? 30_000,
-    connectionTimeout: 2 * (config?.requestTimeoutMs ?? 30_000),
-    // Node checks the request time-out only this often.
-    http: { connectionsCheckingInterval: Math.min(1000, config?.requestTimeoutMs ?? 30_000) },
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    // Node cuts late requests only with the time-out it was created with (set afterwards, a body sent a
+    // byte at a time is never cut), and looks for them only as often as this.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
   });
   if (config) {
     const isTrusted = trusted.length > 0 ? compileProxyAddresses(trusted) : () => false;
-    capConnectionsPerAddress(app.server, config.connectionsPerAddress, (a) => isTrusted(a, 0));
+    capConnections(
+      app.server,
+      { max: config.maxConnections, perAddress: config.connectionsPerAddress },
+      (a) => isTrusted(a, 0),
+    );
   }
+  registerJsonBodies(app);
   app.get("/healthz", async () => ({ status: "OK" }));
 
   if (config) {
@@ -114,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       config,
       storage,
       answerWrites,
+      answerPace: new AnswerPace(config.answersPerTaskPerMinute),
       bucket,
       verifier,
       hashes: new HashChecker(config.appSalt),

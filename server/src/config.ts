@@ -1,6 +1,7 @@
 import path from "node:path";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { S3Settings } from "./bucket/s3_bucket";
+import { CLASS_CONNECTIONS, connectionLimitsFor, openFileLimit, perAddressFor } from "./connection_cap";
 import { ConfigError } from "./errors";
 
 export type RunMode = "production" | "development" | "test";
@@ -33,6 +34,12 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open connections one client address may hold; 0 sets no cap. Trusted proxies are not capped. */
   connectionsPerAddress: number;
+  /** Open connections in all; 0 sets no cap. */
+  maxConnections: number;
+  /** The process's open-file limit the connection defaults were taken from. */
+  openFiles: number;
+  /** Answers one participant may send to one task in a minute; 0 sets no bound. */
+  answersPerTaskPerMinute: number;
   /** Start with the emulator's unsigned tokens trusted although the server listens beyond loopback. */
   allowEmulatorOnPublicAddress: boolean;
   /** Look up disabled, deleted and revoked accounts; off only outside production. */
@@ -69,11 +76,17 @@ function portOf(value: string | undefined): number {
 /** Reads the server's settings from the environment (documented in the README). */
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
-  defaults: { appDir?: string; dataDir?: string } = {},
+  defaults: { appDir?: string; dataDir?: string; openFiles?: number } = {},
 ): ServerConfig {
   const dataDir = path.resolve(env.AMBULO_DATA_DIR ?? defaults.dataDir ?? ".data");
   const mode = modeOf(env.NODE_ENV);
   const salt = env.AMBULO_APP_SALT ?? DEVELOPMENT_APP_SALT;
+  const openFiles = defaults.openFiles ?? openFileLimit();
+  const maxConnections = numberOf(
+    "AMBULO_MAX_CONNECTIONS",
+    env.AMBULO_MAX_CONNECTIONS,
+    connectionLimitsFor(openFiles).max,
+  );
   const config: ServerConfig = {
     mode,
     host: env.HOST ?? "127.0.0.1",
@@ -94,7 +107,14 @@ export function configFromEnv(
     connectionsPerAddress: numberOf(
       "AMBULO_CONNECTIONS_PER_ADDRESS",
       env.AMBULO_CONNECTIONS_PER_ADDRESS,
-      1000,
+      perAddressFor(maxConnections),
+    ),
+    maxConnections,
+    openFiles,
+    answersPerTaskPerMinute: numberOf(
+      "AMBULO_ANSWERS_PER_TASK_MINUTE",
+      env.AMBULO_ANSWERS_PER_TASK_MINUTE,
+      10,
     ),
     allowEmulatorOnPublicAddress: env.AMBULO_ALLOW_EMULATOR_ON_PUBLIC_ADDRESS === "yes",
     revocationCheck: mode === "production" || env.AMBULO_REVOCATION_CHECK !== "off",
@@ -149,10 +169,17 @@ export function checkConfig(config: ServerConfig): void {
 
 /** Loud lines for settings that run the server in an unsafe way the operator asked for. */
 export function startupWarnings(config: ServerConfig): string[] {
-  if (!config.authEmulatorHost || isLoopback(config.host)) return [];
-  return [
-    `WARNING: the auth emulator's unsigned tokens are trusted on ${config.host}: anyone who reaches this server can act as any user, teachers included`,
-  ];
+  const warnings: string[] = [];
+  if (config.authEmulatorHost && !isLoopback(config.host))
+    warnings.push(
+      `WARNING: the auth emulator's unsigned tokens are trusted on ${config.host}: anyone who reaches this server can act as any user, teachers included`,
+    );
+  const fitting = connectionLimitsFor(config.openFiles).perAddress;
+  if (fitting < CLASS_CONNECTIONS)
+    warnings.push(
+      `WARNING: the open-file limit is ${config.openFiles}: by default one address may hold ${fitting} connections, fewer than a class of 200 devices behind one school address uses; raise the limit (ulimit -n) or set AMBULO_MAX_CONNECTIONS and AMBULO_CONNECTIONS_PER_ADDRESS`,
+    );
+  return warnings;
 }
 
 export function isLoopback(host: string): boolean {

@@ -1,14 +1,64 @@
+import fs from "node:fs";
 import type { Server, Socket } from "node:net";
 
+/** A class of this many devices behind one address should fit into its connections by default. */
+const CLASS_DEVICES = 200;
+/** Each device polls, answers and uploads over a few keep-alive connections. */
+const CONNECTIONS_PER_DEVICE = 3;
+export const CLASS_CONNECTIONS = CLASS_DEVICES * CONNECTIONS_PER_DEVICE;
+/** By default this many addresses at their full allowance still leave room for everyone else. */
+const BUSY_ADDRESSES = 25;
+/** Used when the process's limit cannot be read (no /proc). */
+const ASSUMED_OPEN_FILES = 4096;
+
+export interface ConnectionLimits {
+  /** Open connections in all; the rest of the open-file limit is kept for files, the database and outgoing calls. */
+  max: number;
+  perAddress: number;
+}
+
 /**
- * Caps the connections one peer address holds open, so a single client cannot take every socket the
- * process has. Connections beyond the cap are closed at once; exempt peers (trusted proxies) are not counted.
+ * Default caps under an open-file limit: a tenth of it (at least 256) is kept for everything but client
+ * connections, and one address gets at most a twenty-fifth of the rest, so twenty busy addresses cannot take
+ * every socket and a fresh one is still answered.
  */
-export function capConnectionsPerAddress(
+export function connectionLimitsFor(openFiles: number): ConnectionLimits {
+  const headroom = Math.max(256, Math.ceil(openFiles / 10));
+  const max = Math.max(openFiles - headroom, BUSY_ADDRESSES);
+  return { max, perAddress: perAddressFor(max) };
+}
+
+/** One address's default share of a total (0: no total). */
+export function perAddressFor(max: number): number {
+  return max === 0 ? CLASS_CONNECTIONS : Math.min(CLASS_CONNECTIONS, Math.floor(max / BUSY_ADDRESSES));
+}
+
+/** The process's open-file limit (Node raises its soft limit to the hard one at start). */
+export function openFileLimit(): number {
+  try {
+    const limits = fs.readFileSync("/proc/self/limits", "utf8");
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits);
+    if (match?.[1] === "unlimited") return 1 << 20;
+    if (match?.[1] !== undefined) return Number(match[1]);
+  } catch {
+    // Not Linux: the operator sets AMBULO_MAX_CONNECTIONS where the assumption is wrong.
+  }
+  return ASSUMED_OPEN_FILES;
+}
+
+/**
+ * Caps the connections the server holds in all, and those one peer address holds, so neither one client
+ * nor a few together take every socket the process may open. Connections beyond either cap are closed at
+ * once; exempt peers (trusted proxies) count only against the total.
+ */
+export function capConnections(
   server: Server,
-  cap: number,
+  limits: ConnectionLimits,
   exempt: (address: string) => boolean,
 ): void {
+  // Node closes a connection beyond this at once, before it holds more than its descriptor for a moment.
+  if (limits.max > 0) server.maxConnections = limits.max;
+  const cap = limits.perAddress;
   if (cap <= 0) return;
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {

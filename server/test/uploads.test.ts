@@ -141,24 +141,22 @@ describe("photo upload", () => {
     expect((await post(system, "session", "UPLOAD_PATH", { uid: "" }, device)).json.status).not.toBe("OK");
   });
 
-  test("pictures beyond the quota of one session are refused, at the path and at the upload", async () => {
+  test("pictures beyond the quota of one session are refused; a path given holds its picture's place", async () => {
     const teacher = await signedInPerson(system, "2");
     const { icode } = await createSession(system, teacher);
     const carol = await signedInPerson(system);
     await post(system, "session", "JOIN_SESSION", joinBody(carol.uid, icode, "2468"), carol.caller);
     const spare = await uploadPath(carol);
-    for (let i = 0; i < UPLOAD_QUOTA.perSession; i += 1)
+    for (let i = 0; i < UPLOAD_QUOTA.perSession - 1; i += 1)
       expect((await upload(await uploadPath(carol), PNG, "a.png", "image/png", carol.uid)).json.status).toBe(
         "OK",
       );
+    const refusal = { status: "ERROR", err: expect.stringMatching(/pictures in this session/) };
     const refused = await post(system, "session", "UPLOAD_PATH", { uid: carol.uid }, carol.caller);
-    expect(refused.json).toMatchObject({
-      status: "ERROR",
-      err: expect.stringMatching(/pictures in this session/),
-    });
-    expect((await upload(spare, PNG, "a.png", "image/png", carol.uid)).json.err).toMatch(
-      /pictures in this session/,
-    );
+    expect(refused.json).toMatchObject(refusal);
+    expect((await upload(spare, PNG, "a.png", "image/png", carol.uid)).json.status).toBe("OK");
+    const after = await post(system, "session", "UPLOAD_PATH", { uid: carol.uid }, carol.caller);
+    expect(after.json).toMatchObject(refusal);
   });
 
   test("pictures that were never stored are not found", async () => {

@@ -7,6 +7,7 @@ import type { GroupCommit } from "../db/group_commit";
 import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
+import type { AnswerPace } from "../live/answer_pace";
 import type { JoinGuard } from "../live/join_guard";
 import type { DocumentPublisher } from "../live/publisher";
 import type { QueuedPublications } from "../live/queued_publication";
@@ -18,6 +19,8 @@ export interface Services {
   storage: Storage;
   /** Answers' writes, many requests to a commit. */
   answerWrites: GroupCommit;
+  /** Answers per participant and task in a minute. */
+  answerPace: AnswerPace;
   bucket: Bucket;
   verifier: TokenVerifier;
   hashes: HashChecker;

@@ -25,7 +25,7 @@ import { displayNamesOf, getUser } from "../store/users";
 import { JOIN_REFUSED } from "../live/join_guard";
 import { ANSWER_FIELDS, answerFieldLimit, type AnswerField } from "../scoring/answer_bounds";
 import { actInCourse } from "../scoring/content_source";
-import { checkPathQuota, type UploadHolder } from "../uploads/quota";
+import { reserveUploadPath, type UploadHolder } from "../uploads/quota";
 import { limitText, nameText, requiredText, textField, type RequestBody } from "./body";
 import { actingUser, requireSignedIn } from "./caller";
 import type { CommandCall, CommandSpec } from "./command";
@@ -98,16 +98,21 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   const pin = limitText(textField(body, "pin"), "pin", 40);
   const db = services.storage.db;
   const caller = { address: client.address, account: identity?.uid };
-  await services.joins.admit(caller);
   const found = await findOpenSessionByIcode(db, icode);
   const session = found && (courseKey === "" || courseKey === found.courseKey) ? found : undefined;
-  if (session) await services.joins.slowDown(session.key, services.clock.now());
-  // The costly hash runs before the session's lock, on the thread pool, so a class joins in parallel.
-  const ok = session
-    ? await services.pins.matches(pin, session.pinHash)
-    : await services.pins.checkNothing(pin);
+  // Counted before the hash, so a burst checks no more passwords than the limits allow.
+  const attempt = await services.joins.admit(caller, session?.key, services.clock.now());
+  let ok: boolean;
+  try {
+    // The costly hash runs before the session's lock, on the thread pool, so a class joins in parallel.
+    ok = session ? await services.pins.matches(pin, session.pinHash) : await services.pins.checkNothing(pin);
+  } catch (e) {
+    await attempt.release();
+    throw e;
+  }
+  if (ok) await attempt.release();
+  else attempt.keep();
   if (!session || !ok) {
-    await services.joins.recordFailure(caller);
     if (session) {
       const ts = services.clock.now().toISOString();
       await services.sessionLocks.run(session.key, () =>
@@ -203,6 +208,7 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   const answer = answerOf(body, act.typ);
   // The client's own feedback, score and row id are never trusted.
   const { verdict, score } = judgeAnswer(act, answer);
+  await services.answerPace.count(body, session.key, uid, actId);
   const now = isoNow(services.clock);
   // Answers come in bursts from a whole class; they share commits.
   await services.answerWrites.write(async (tx) => {
@@ -259,19 +265,22 @@ async function uploadHolder(call: CommandCall): Promise<{ holder: UploadHolder; 
 }
 
 async function uploadPath(call: CommandCall): Promise<QoUploadResponse> {
-  const { services, command } = call;
+  const { services, command, client } = call;
   const { holder, signedOut } = await uploadHolder(call);
   const now = services.clock.now();
-  await checkPathQuota(services.storage.db, holder, now);
   const token = randomBytes(24).toString("base64url");
-  await insertUploadToken(services.storage.db, {
-    tokenHash: createHash("sha256").update(token).digest("hex"),
-    uid: holder.uid,
-    sessionKey: holder.sessionKey,
-    signedOut: signedOut ? 1 : 0,
-    tokenExpires: new Date(now.getTime() + UPLOAD_TOKEN_TTL_MS).toISOString(),
-    createdOn: now.toISOString(),
-  });
+  const signedOutAddress = signedOut ? client.address : undefined;
+  await reserveUploadPath(services.storage, { holder, signedOutAddress, now }, (tx) =>
+    insertUploadToken(tx, {
+      tokenHash: createHash("sha256").update(token).digest("hex"),
+      uid: holder.uid,
+      sessionKey: holder.sessionKey,
+      signedOut: signedOut ? 1 : 0,
+      address: signedOutAddress ?? "",
+      tokenExpires: new Date(now.getTime() + UPLOAD_TOKEN_TTL_MS).toISOString(),
+      createdOn: now.toISOString(),
+    }),
+  );
   return new QoUploadResponse({ cmd: command, status: "OK", uploadPath: `/upload/${token}` });
 }
 

@@ -193,9 +193,25 @@ const published: Migration = {
   },
 };
 
+const uploadAddresses: Migration = {
+  async up(db: AnyDb) {
+    // Signed-out devices cannot be told apart: their pictures count per address and session as well.
+    await db.schema
+      .alterTable("uploads")
+      .addColumn("address", text, (c) => c.notNull().defaultTo(""))
+      .execute();
+    await db.schema.createIndex("uploads_address").on("uploads").columns(["sessionKey", "address"]).execute();
+  },
+};
+
 const provider: MigrationProvider = {
   getMigrations: () =>
-    Promise.resolve({ "0001_initial": initial, "0002_hardening": hardening, "0003_published": published }),
+    Promise.resolve({
+      "0001_initial": initial,
+      "0002_hardening": hardening,
+      "0003_published": published,
+      "0004_upload_addresses": uploadAddresses,
+    }),
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -92,6 +92,8 @@ export interface UploadsTable {
   sessionKey: Generated<string>;
   /** 1 when the path was given to a signed-out device, whose form carries no uid. */
   signedOut: Generated<number>;
+  /** The client address a signed-out device asked from, whose pictures count together; "" for accounts. */
+  address: Generated<string>;
 }
 
 export type UserRow = Selectable<UsersTable>;

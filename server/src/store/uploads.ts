@@ -12,6 +12,7 @@ export async function insertUploadToken(
     createdOn: string;
     sessionKey?: string;
     signedOut?: number;
+    address?: string;
   },
 ) {
   await db.insertInto("uploads").values(row).execute();
@@ -53,6 +54,42 @@ export async function countStoredUploads(
       q.where("sessionKey", "=", "sessionKey" in within ? within.sessionKey : ""),
     )
     .$if("since" in within, (q) => q.where("usedOn", ">", "since" in within ? within.since : ""))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Pictures that count against a quota: those stored (in the hour, for an hourly quota) and every path given
+ * that has not expired unstored, since it may still store one. Paths given to a user, or to the signed-out
+ * devices of one address.
+ */
+export async function countHeldPictures(
+  db: Db,
+  holder: { uid: string } | { signedOutAddress: string },
+  within: { sessionKey: string } | { since: string },
+  now: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom("uploads")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .$if("uid" in holder, (q) => q.where("uid", "=", "uid" in holder ? holder.uid : ""))
+    .$if("signedOutAddress" in holder, (q) =>
+      q
+        .where("signedOut", "=", 1)
+        .where("address", "=", "signedOutAddress" in holder ? holder.signedOutAddress : ""),
+    )
+    .$if("sessionKey" in within, (q) =>
+      q.where("sessionKey", "=", "sessionKey" in within ? within.sessionKey : ""),
+    )
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb("metaKey", "is not", null),
+          ...("since" in within ? [eb("usedOn", ">", within.since)] : []),
+        ]),
+        eb.and([eb("metaKey", "is", null), eb("tokenExpires", ">", now)]),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -78,6 +78,8 @@ export interface TestSystemOptions {
    * as a production server verifies Firebase's. Default "emulator".
    */
   tokens?: "emulator" | "local";
+  /** The server process's open-file limit, lowered from the inherited one (its connection caps follow it). */
+  openFiles?: number;
 }
 
 /** Where a system's accounts and tokens come from. */
@@ -191,21 +193,24 @@ async function releaseEmulator(): Promise<void> {
 
 async function startServer(
   env: NodeJS.ProcessEnv,
+  openFiles: number | undefined,
 ): Promise<{ child: ChildProcess; base: string; output: () => string }> {
-  const started = await spawnUntilReady(
-    process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
-    {
-      cwd: repoRoot,
-      env,
-      readyLine: /listening on (http:\/\/[^\s/]+)/,
-      timeoutMs: 60_000,
-      onSpawn: (child) => {
-        children.add(child);
-        child.once("exit", () => children.delete(child));
-      },
+  const node = [process.execPath, "--import", "tsx", path.join(repoRoot, "server/src/main.ts")];
+  // The shell sets the limit and becomes the server, so the pid stays the server's own.
+  const [command, ...args] =
+    openFiles === undefined
+      ? node
+      : ["/bin/sh", "-c", 'ulimit -n "$0" && exec "$@"', String(openFiles), ...node];
+  const started = await spawnUntilReady(command ?? process.execPath, args, {
+    cwd: repoRoot,
+    env,
+    readyLine: /listening on (http:\/\/[^\s/]+)/,
+    timeoutMs: 60_000,
+    onSpawn: (child) => {
+      children.add(child);
+      child.once("exit", () => children.delete(child));
     },
-  );
+  });
   return { child: started.child, base: started.ready[1] ?? "", output: started.output };
 }
 
@@ -227,20 +232,23 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
   try {
     accounts = options.tokens === "local" ? localAccounts(root) : await emulatorAccounts();
     if (options.demoContent) await publishDemo(bucket);
-    server = await startServer({
-      ...process.env,
-      NODE_ENV: "test",
-      HOST: "127.0.0.1",
-      PORT: "0",
-      AMBULO_DATA_DIR: dataDir,
-      AMBULO_BUCKET_DIR: bucketDir,
-      AMBULO_APP_SALT: salt,
-      AMBULO_APP_DIR: "",
-      AMBULO_PUBLIC_BASE: "",
-      ...accounts.env,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
-      ...options.env,
-    });
+    server = await startServer(
+      {
+        ...process.env,
+        NODE_ENV: "test",
+        HOST: "127.0.0.1",
+        PORT: "0",
+        AMBULO_DATA_DIR: dataDir,
+        AMBULO_BUCKET_DIR: bucketDir,
+        AMBULO_APP_SALT: salt,
+        AMBULO_APP_DIR: "",
+        AMBULO_PUBLIC_BASE: "",
+        ...accounts.env,
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadPoolSize(),
+        ...options.env,
+      },
+      options.openFiles,
+    );
     // The server migrated the database before listening; this handle only adds user types.
     storage = await openStorage({ dataDir, databaseUrl: options.env?.AMBULO_DATABASE_URL });
   } catch (e) {

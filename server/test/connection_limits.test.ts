@@ -1,0 +1,173 @@
+// Connections from loopback addresses of their own (127.0.0.2, 127.0.0.3, …), against a server whose
+// open-file limit is lowered so that the caps it derives from it are reached with few sockets.
+import http from "node:http";
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { MAX_JSON_DEPTH } from "../src/api/json_depth";
+import { CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
+import { loopback, postBodyFrom } from "./support/local_address";
+
+const OPEN_FILES = 1500;
+const LIMITS = connectionLimitsFor(OPEN_FILES);
+const REQUEST_TIMEOUT_MS = 4000;
+let system: TestSystem;
+
+beforeAll(async () => {
+  system = await startTestSystem({
+    tokens: "local",
+    openFiles: OPEN_FILES,
+    env: { AMBULO_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) },
+  });
+});
+afterAll(() => system?.stop());
+
+const server = () => new URL(system.serverBase);
+
+/** A connection from this local address; resolves once connected, with whether the server kept it. */
+function connectFrom(localAddress: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: server().hostname, port: Number(server().port), localAddress }, () =>
+      resolve(socket),
+    );
+    socket.once("error", reject);
+  });
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 300));
+const stillOpen = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed && s.readyState === "open");
+const closeAll = (sockets: net.Socket[]) => sockets.forEach((s) => s.destroy());
+
+/** GET /healthz from this local address, given up after the time limit. */
+function healthFrom(localAddress: string, timeoutMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      new URL("/healthz", system.serverBase),
+      { localAddress, agent: false, timeout: timeoutMs },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.once("timeout", () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.once("error", reject);
+  });
+}
+
+describe("default caps from the open-file limit", () => {
+  test.each([
+    [20_000, 18_000, CLASS_CONNECTIONS],
+    [1_048_576, 943_718, CLASS_CONNECTIONS],
+    [OPEN_FILES, 1244, 49],
+    [1024, 768, 30],
+  ])("an open-file limit of %i allows %i connections, %i from one address", (files, max, perAddress) => {
+    expect(connectionLimitsFor(files)).toEqual({ max, perAddress });
+  });
+
+  test("a class of 200 devices behind one address fits under a common open-file limit", () => {
+    expect(connectionLimitsFor(20_000).perAddress).toBeGreaterThanOrEqual(200 * 3);
+  });
+});
+
+describe("connections", () => {
+  test("twenty addresses holding all they are allowed leave a fresh address answered at once", async () => {
+    const held: net.Socket[] = [];
+    try {
+      for (let a = 0; a < 20; a += 1)
+        held.push(
+          ...(await Promise.all(Array.from({ length: LIMITS.perAddress }, () => connectFrom(loopback(a))))),
+        );
+      const extra = await connectFrom(loopback(0));
+      await settle();
+      expect(stillOpen(held)).toHaveLength(20 * LIMITS.perAddress);
+      expect(stillOpen([extra])).toHaveLength(0);
+      expect(await healthFrom(loopback(20), 1000)).toBe(200);
+    } finally {
+      closeAll(held);
+    }
+  });
+
+  test("the server holds no more connections in all than its cap, below the open-file limit, and recovers", async () => {
+    const held: net.Socket[] = [];
+    const addresses = Math.ceil(LIMITS.max / LIMITS.perAddress) + 2;
+    try {
+      for (let a = 0; a < addresses; a += 1)
+        held.push(
+          ...(await Promise.all(
+            Array.from({ length: LIMITS.perAddress }, () => connectFrom(loopback(100 + a))),
+          )),
+        );
+      await settle();
+      const open = stillOpen(held).length;
+      expect(open).toBeLessThanOrEqual(LIMITS.max);
+      expect(open).toBeGreaterThan(LIMITS.max - LIMITS.perAddress);
+    } finally {
+      closeAll(held);
+    }
+    await settle();
+    expect(await healthFrom(loopback(99), 1000)).toBe(200);
+  });
+
+  test("a body that stops arriving is cut at the request time-out, not a checking interval later", async () => {
+    const slow = await connectFrom(loopback(30));
+    let received = "";
+    slow.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    const closed = new Promise<number>((resolve) => slow.once("close", () => resolve(performance.now())));
+    const started = performance.now();
+    slow.write(
+      'POST /services/ambulo/auth/ECHO HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"key1":"',
+    );
+    // A byte now and then keeps the connection from ever being idle.
+    const drip = setInterval(() => slow.writable && slow.write("a"), 300);
+    try {
+      const elapsed = (await closed) - started;
+      expect(received).not.toMatch(/^HTTP\/1\.1 200/);
+      expect(elapsed).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 100);
+      // Node looks for late requests once a second here; by default only every 30 s.
+      expect(elapsed).toBeLessThan(REQUEST_TIMEOUT_MS + 2000);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+});
+
+describe("nested bodies", () => {
+  const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+  const send = (body: string, from = loopback(40)) =>
+    postBodyFrom(
+      system,
+      from,
+      "/services/ambulo/session/ACT_ANSWER",
+      { "content-type": "application/json" },
+      body,
+    );
+
+  test.each([
+    ["100 levels", `{"userId":${nested(99)}}`],
+    ["33 levels beside a text full of brackets", `{"a":"[[[[\\"{{","b":${nested(32)}}`],
+  ])("nested %s are refused with the envelope", async (_name, body) => {
+    const answer = await send(body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({
+      status: "ERROR",
+      err: `The request body is nested deeper than ${MAX_JSON_DEPTH} levels`,
+    });
+  });
+
+  test("brackets inside texts and a body nested as deep as allowed are parsed as before", async () => {
+    const body = `{"userId":"[[[[{{{{\\"]]","deep":${nested(MAX_JSON_DEPTH - 1)}}`;
+    const answer = await send(body);
+    expect(answer.json.err).not.toMatch(/nested/);
+  });
+
+  test("twenty 1 MB nested bodies at once leave a health check answered at once", async () => {
+    const body = nested(520_000);
+    const flood = Promise.all(Array.from({ length: 20 }, (_, i) => send(body, loopback(50 + i))));
+    // Asked while the bodies arrive and are looked at.
+    await new Promise((r) => setTimeout(r, 20));
+    const health = await healthFrom(loopback(49), 100);
+    expect(health).toBe(200);
+    const answers = await flood;
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(400));
+  });
+});

@@ -1,0 +1,109 @@
+// Joins from clients on loopback addresses of their own (127.0.0.2, 127.0.0.3, …), the way a class behind
+// one school address and an attacker beside it reach the server.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { fixtureZip } from "./support/content_fixture";
+import { commandFrom, loopback } from "./support/local_address";
+import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+
+let system: TestSystem;
+let teacher: Person;
+
+beforeAll(async () => {
+  system = await startTestSystem({ tokens: "local" });
+  await system.publishContent(fixtureZip(), "7");
+  teacher = await signedInPerson(system, "2");
+});
+afterAll(() => system?.stop());
+
+let nextAddress = 0;
+const freshAddress = () => loopback(nextAddress++);
+
+const join = (address: string, icode: unknown, pin: string, who: Person | string) =>
+  typeof who === "string"
+    ? commandFrom(system, address, "session", "JOIN_SESSION", joinBody(who, icode, pin), { id: who })
+    : commandFrom(system, address, "session", "JOIN_SESSION", joinBody(who.uid, icode, pin), who.caller);
+
+const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(system)));
+
+describe("a class behind one address", () => {
+  test("forty signed-in students who each mistype twice all join, and none is slowed past the time-out", async () => {
+    const { icode } = await createSession(system, teacher);
+    const school = freshAddress();
+    const students = await people(40);
+    const outcomes = await Promise.all(
+      students.map(async (s) => {
+        const typos = [await join(school, icode, "1357", s), await join(school, icode, "8642", s)];
+        return { typos, right: await join(school, icode, "2468", s) };
+      }),
+    );
+    expect(new Set(outcomes.flatMap((o) => o.typos.map((t) => t.err)))).toEqual(new Set([JOIN_REFUSED]));
+    expect(outcomes.map((o) => o.right.status)).toEqual(Array(40).fill("OK"));
+  });
+
+  test("an account past its failures is refused, while another account on its address joins", async () => {
+    const { icode } = await createSession(system, teacher);
+    const school = freshAddress();
+    const [typist, neighbour] = await people(2);
+    if (!typist || !neighbour) throw new Error("no students");
+    for (let i = 0; i < JOIN_LIMITS.failuresPerAccount; i += 1)
+      expect((await join(school, icode, "0000", typist)).err).toBe(JOIN_REFUSED);
+    expect((await join(school, icode, "2468", typist)).err).toMatch(/^Too many failed joins; please try/);
+    expect((await join(school, icode, "2468", neighbour)).status).toBe("OK");
+  });
+
+  test("signed-out devices joining at once with the right password all get in", async () => {
+    const { icode } = await createSession(system, teacher);
+    const school = freshAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 3 * JOIN_LIMITS.failuresPerAddress }, (_, i) =>
+        join(school, icode, "2468", `guest-${school}-${i}`),
+      ),
+    );
+    expect(answers.map((a) => (a.status === "OK" ? "OK" : a.err))).toEqual(Array(answers.length).fill("OK"));
+  });
+
+  test("signed-out failures hold off signed-out joins from that address only, and say that signing in helps", async () => {
+    const { icode } = await createSession(system, teacher);
+    const school = freshAddress();
+    for (let i = 0; i < JOIN_LIMITS.failuresPerAddress; i += 1)
+      expect((await join(school, icode, "0000", `typo-${i}`)).err).toBe(JOIN_REFUSED);
+    const held = await join(school, icode, "2468", "one-more-guest");
+    expect(held).toMatchObject({ status: "ERROR", err: expect.stringMatching(/sign in to join/) });
+    const [student] = await people(1);
+    if (!student) throw new Error("no student");
+    expect((await join(school, icode, "2468", student)).status).toBe("OK");
+  });
+});
+
+describe("a burst of guesses", () => {
+  test("200 wrong passwords at once from one account check no more than its bound; another account still joins", async () => {
+    const { icode } = await createSession(system, teacher);
+    const address = freshAddress();
+    const [guesser, honest] = await people(2);
+    if (!guesser || !honest) throw new Error("no students");
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => join(address, icode, String(1000 + i), guesser)),
+    );
+    const checked = burst.filter((b) => b.err === JOIN_REFUSED).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(JOIN_LIMITS.failuresPerAccount);
+    expect(burst.filter((b) => b.err !== JOIN_REFUSED).map((b) => b.err)).toEqual(
+      Array(200 - checked).fill(expect.stringMatching(/^Too many failed joins/)),
+    );
+    expect((await join(address, icode, "2468", honest)).status).toBe("OK");
+  });
+
+  test("200 wrong passwords at once from signed-out devices of one address check no more than its bound", async () => {
+    const { icode } = await createSession(system, teacher);
+    const address = freshAddress();
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => join(address, icode, String(1000 + i), `burst-${i}`)),
+    );
+    const checked = burst.filter((b) => b.err === JOIN_REFUSED).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(JOIN_LIMITS.failuresPerAddress);
+    expect((await join(freshAddress(), icode, "2468", "elsewhere")).status).toBe("OK");
+  });
+});
