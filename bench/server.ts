@@ -1,8 +1,10 @@
-// `npm run bench -- server [--seconds N] [--connections N] [--loaders N]`: requests per second, p50/p99
-// latency and server CPU per request of a bare Fastify POST route (the baseline), of ACT_ANSWER and
-// INC_SEQUENCE with all their checks on SQLite, and of session document polls (304 and 200). The load
-// comes from autocannon in processes of its own, the same generator and connections for every path;
-// ID tokens are RS256-signed with a local key and verified locally, as a production server verifies them.
+// `npm run bench -- server [--seconds N] [--connections N] [--loaders N] [--fresh-tokens N]`: requests per
+// second, p50/p99 latency and server CPU per request of a bare Fastify POST route (the baseline), of
+// ACT_ANSWER and INC_SEQUENCE with all their checks on SQLite, and of session document polls (304 and 200).
+// The load comes from autocannon in processes of its own, the same generator and connections for every
+// path. ID tokens are RS256-signed with a local key and verified locally; the server caches a verified
+// token by its hash, so these figures pay for one signature check per token, not per request. Beside them,
+// ACT_ANSWER with a fresh token on every request (each sent once) shows what the check itself costs.
 import { spawn } from "node:child_process";
 import { parseArgs } from "node:util";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
@@ -18,11 +20,13 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "5" },
     connections: { type: "string", default: "64" },
     loaders: { type: "string", default: "2" },
+    "fresh-tokens": { type: "string", default: "10000" },
   },
 });
 const SECONDS = Number(values.seconds);
 const CONNECTIONS = Number(values.connections);
 const WARM_UP_SECONDS = 1;
+const FRESH_TOKENS = Number(values["fresh-tokens"]);
 
 /** The same framework route with nothing behind it, in a process of its own like the real server. */
 async function startBareServer(): Promise<{ base: string; pid: number; stop: () => Promise<void> }> {
@@ -80,8 +84,13 @@ const COURSE = "DEMO_LANTERN_RIDGE";
 const CHAPTER = "DEMO_CH1_GATE";
 const SINGLE_CHOICE = "DEMO_T3_MARKERS";
 let failures = 0;
-const phase = async (label: string, order: Omit<LoadOrder, "connections" | "seconds">, pid: number) => {
-  await loaders.run({ ...order, connections: CONNECTIONS, seconds: WARM_UP_SECONDS }, pid);
+const phase = async (
+  label: string,
+  order: Omit<LoadOrder, "connections" | "seconds">,
+  pid: number,
+  warmUp: Partial<LoadOrder> = {},
+) => {
+  await loaders.run({ ...order, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, ...warmUp }, pid);
   const result = await loaders.run({ ...order, connections: CONNECTIONS, seconds: SECONDS }, pid);
   line(label, result);
   failures += result.failed;
@@ -152,17 +161,23 @@ try {
     score: null,
     recordedOn: "2026-12-28 10:00:00+0800",
   };
-  const actAnswer = await phase(
-    "ACT_ANSWER (hash, token, membership, judge)",
-    {
-      url: `${system.serverBase}/services/ambulo/session/ACT_ANSWER`,
-      method: "POST",
-      headers: headersFor("ACT_ANSWER", student.uid, student.idToken),
-      body: JSON.stringify(answer),
-      expectStatus: 200,
-      expectBody: ['"status":"OK"', '"feedback":"right"'],
-    },
+  const answerOrder: Omit<LoadOrder, "connections" | "seconds"> & { headers: Record<string, string> } = {
+    url: `${system.serverBase}/services/ambulo/session/ACT_ANSWER`,
+    method: "POST",
+    headers: headersFor("ACT_ANSWER", student.uid, student.idToken),
+    body: JSON.stringify(answer),
+    expectStatus: 200,
+    expectBody: ['"status":"OK"', '"feedback":"right"'],
+  };
+  const actAnswer = await phase("ACT_ANSWER (hash, token cached, membership, judge)", answerOrder, apiPid);
+  // Signed before the load, so that the signing does not take the server's CPU; a tenth warms up.
+  const fresh = await system.freshTokens(student, FRESH_TOKENS + Math.ceil(FRESH_TOKENS / 10));
+  const { authorization: _cached, ...freshHeaders } = answerOrder.headers;
+  const freshAnswer = await phase(
+    "ACT_ANSWER, a fresh token on every request",
+    { ...answerOrder, headers: freshHeaders, bearerTokens: fresh.slice(0, FRESH_TOKENS) },
     apiPid,
+    { bearerTokens: fresh.slice(FRESH_TOKENS) },
   );
   const incSequence = await phase(
     "INC_SEQUENCE (one session: seq raised, published)",
@@ -203,7 +218,8 @@ try {
   );
 
   console.log(
-    `of the baseline: ACT_ANSWER ${((actAnswer.rps / baseline.rps) * 100).toFixed(1)} %, ` +
+    `of the baseline: ACT_ANSWER ${((actAnswer.rps / baseline.rps) * 100).toFixed(1)} % with the token cached, ` +
+      `${((freshAnswer.rps / baseline.rps) * 100).toFixed(1)} % with a fresh token (ratio ${(baseline.rps / freshAnswer.rps).toFixed(2)}), ` +
       `INC_SEQUENCE ${((incSequence.rps / baseline.rps) * 100).toFixed(1)} % (INC_SEQUENCE ratio ${(baseline.rps / incSequence.rps).toFixed(2)})`,
   );
   console.log(`requests not succeeded: ${failures}`);

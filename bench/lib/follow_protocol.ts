@@ -13,7 +13,9 @@ export interface FollowOrder {
 export interface FollowReport {
   /** Per follower, the first time (epoch ms) it held each sequence number, as [seq, time] pairs. */
   seen: [number, number][][];
+  /** Polls answered between "measure" and "report". */
   polls: number;
+  /** Failed polls since the start. */
   failures: number;
   /** CPU of the process between "measure" and "report", in ms, and the wall time between them. */
   cpuMs: number;

@@ -20,6 +20,8 @@ interface Poll {
 
 let stopped = false;
 let polls = 0;
+// Polls before "measure" belong to the start-up, not to the measured window.
+let pollsBeforeWindow = 0;
 let failures = 0;
 let cpuStart = 0;
 let wallStart = 0;
@@ -101,11 +103,12 @@ process.on("message", (message: FollowParentMessage) => {
     else if (message.type === "measure") {
       cpuStart = cpuNowMs();
       wallStart = performance.now();
+      pollsBeforeWindow = polls;
     } else if (message.type === "report") {
       stopped = true;
       const report: FollowReport = {
         seen: seen.map((m) => [...m]),
-        polls,
+        polls: polls - pollsBeforeWindow,
         failures,
         cpuMs: cpuNowMs() - cpuStart,
         wallMs: performance.now() - wallStart,

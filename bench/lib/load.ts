@@ -64,8 +64,12 @@ export class LoadProcesses {
     const mainStart = cpuMs(serverPid, serverPid);
     const wallStart = performance.now();
     const answers = this._children.map(nextMessage);
-    for (const child of this._children)
-      child.send({ type: "go", order: { ...order, connections: share } } satisfies ParentMessage);
+    const tokens = order.bearerTokens;
+    const tokenShare = tokens ? Math.ceil(tokens.length / this._children.length) : 0;
+    this._children.forEach((child, i) => {
+      const mine = tokens && { bearerTokens: tokens.slice(i * tokenShare, (i + 1) * tokenShare) };
+      child.send({ type: "go", order: { ...order, connections: share, ...mine } } satisfies ParentMessage);
+    });
     const reports: LoadReport[] = [];
     for (const m of await Promise.all(answers)) {
       if (m.type === "failed") throw new Error(`load process failed: ${m.error}`);

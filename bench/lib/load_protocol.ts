@@ -5,7 +5,10 @@ export interface LoadOrder {
   headers: Record<string, string>;
   body?: string;
   connections: number;
+  /** How long the run lasts; with `bearerTokens`, until each token has been sent once instead. */
   seconds: number;
+  /** One `authorization: Bearer` token per request, each sent once, in this order. */
+  bearerTokens?: string[];
   /** A response counts as succeeded when it has this status and, if given, its body holds every text. */
   expectStatus: number;
   expectBody?: string[];

@@ -23,16 +23,27 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     finish = resolve;
     fail = reject;
   });
+  const tokens = order.bearerTokens;
+  let nextToken = 0;
   const options: autocannon.Options = {
     url: order.url,
     connections: order.connections,
-    duration: order.seconds,
+    // Each connection also builds a request when it starts: the spare tokens keep every one sent once.
+    ...(tokens ? { amount: Math.max(1, tokens.length - 2 * order.connections) } : { duration: order.seconds }),
     timeout: 10,
     requests: [
       {
         method: order.method,
         headers: order.headers,
         ...(order.body === undefined ? {} : { body: order.body }),
+        ...(tokens
+          ? {
+              setupRequest: (request: autocannon.Request) => ({
+                ...request,
+                headers: { ...request.headers, authorization: `Bearer ${tokens[nextToken++ % tokens.length]}` },
+              }),
+            }
+          : {}),
         onResponse: (status: number, body: string) => {
           statuses[status] = (statuses[status] ?? 0) + 1;
           if (status === order.expectStatus && (order.expectBody ?? []).every((t) => body.includes(t)))

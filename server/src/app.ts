@@ -12,8 +12,8 @@ import { verifierFor } from "./auth/verifier_for";
 import { systemClock, type Clock } from "./clock";
 import { capConnections } from "./connection_cap";
 import type { ServerConfig } from "./config";
+import { answerWrites as newAnswerWrites } from "./store/answer_writes";
 import { openStorage, type Storage } from "./db/database";
-import { GroupCommit } from "./db/group_commit";
 import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { AnswerPace } from "./live/answer_pace";
@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Session documents are polled by every follower; the ones this server published are served from memory.
     const bucket = new DocumentMemoryBucket(store, { holds: (key) => key.startsWith(SESSION_PREFIX) });
     const verifier = options.verifier ?? verifierFor(config, options.clock ?? systemClock);
-    const answerWrites = new GroupCommit(storage.db);
+    const answerWrites = newAnswerWrites(storage.direct);
     const sessionLocks = new KeyedLock();
     const publisher = new DocumentPublisher(storage, bucket, logUnpublished);
     const services: Services = {

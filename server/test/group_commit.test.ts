@@ -1,18 +1,17 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Transaction } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openStorage, type Storage } from "../src/db/database";
+import type { DirectSql, Statement } from "../src/db/direct_sql";
 import { GroupCommit } from "../src/db/group_commit";
-import type { Database } from "../src/db/schema";
 import { isUniqueViolation } from "../src/live/session_codes";
-import { addEvent, listEvents } from "../src/store/events";
-import { insertSession } from "../src/store/sessions";
+import { answersOfUser } from "../src/store/answers";
+import { answerWrites, type AnswerWrite } from "../src/store/answer_writes";
+import { eventRow, listEvents } from "../src/store/events";
 import { startPostgres } from "./support/postgres";
-import { sessionRow } from "./support/session_row";
 
-// Each test adds sessions of its own; both databases run every test.
+// Each test writes sessions of its own; both databases run every test.
 let keys = 0;
 
 const postgres = await startPostgres();
@@ -34,15 +33,43 @@ const engines: [string, boolean, () => Promise<Storage>][] = [
   ],
 ];
 
-const event = (sessionKey: string, userId: string) => ({
-  sessionKey,
-  seq: 1,
-  type: "ACT_ANSWER",
-  userId,
-  ts: "2026-12-28T10:00:00.000Z",
-});
+/** A received answer to the task `actId` with the choice `ans1`. */
+function received(sessionKey: string, userId: string, ans1: string, actId = "A1"): AnswerWrite {
+  const ts = "2026-12-28T10:00:00.000Z";
+  const fields = { ans1, ans2: "", ans3: "", ans4: "", ans5: "", ansTxt: "", feedback: "right", score: "1" };
+  return {
+    answer: {
+      sessionKey,
+      userId,
+      actId,
+      itemId: "I1",
+      courseId: "C1",
+      exerciseType: "MC_SINGLE",
+      typ: "ACT_ANSWER",
+      ...fields,
+      clientRowId: "",
+      recordedOnText: "",
+      ts,
+    },
+    event: eventRow({ sessionKey, seq: 1, type: "ACT_ANSWER", userId, itemId: "I1", actId, ...fields, ts }),
+  };
+}
 
-describe.each(engines)("group commit on %s", (_engine, available, open) => {
+/** The storage's statements, with each transaction's list kept and a hook before it runs. */
+function observed(db: DirectSql, before: (statements: readonly Statement[]) => void = () => undefined) {
+  const transactions: (readonly Statement[])[] = [];
+  const direct: DirectSql = {
+    all: (s) => db.all(s),
+    transaction: (statements) => {
+      transactions.push(statements);
+      before(statements);
+      return db.transaction(statements);
+    },
+  };
+  return { direct, transactions };
+}
+
+describe.each(engines)("group commit of answers on %s", (_engine, available, open) => {
   let writer: Storage;
   let reader: Storage;
   beforeAll(async () => {
@@ -56,73 +83,100 @@ describe.each(engines)("group commit on %s", (_engine, available, open) => {
   });
   const it = test.skipIf(!available);
 
-  it("writes of one turn share a transaction, run in the order they came, and each is answered after its commit", async () => {
-    const commits = new GroupCommit(writer.db);
+  it("answers of one turn share a transaction of few statements, in the order they came, each answered after its commit", async () => {
+    const { direct, transactions } = observed(writer.direct);
+    const commits = answerWrites(direct);
     const key = `order-${++keys}`;
-    const order: string[] = [];
-    const transactions = new Set<Transaction<Database>>();
     const seenAtAnswer: number[] = [];
     const users = Array.from({ length: 12 }, (_, i) => `u${String(i).padStart(2, "0")}`);
     await Promise.all(
       users.map((uid) =>
-        commits
-          .write(async (tx) => {
-            transactions.add(tx);
-            order.push(uid);
-            await addEvent(tx, event(key, uid));
-          })
-          .then(async () => {
-            const seen = await listEvents(reader.db, key, uid);
-            seenAtAnswer.push(seen.length);
-          }),
+        commits.write(received(key, uid, "b")).then(async () => {
+          const events = await listEvents(reader.db, key, uid);
+          const answers = await answersOfUser(reader.db, key, uid);
+          seenAtAnswer.push(events.length + answers.length);
+        }),
       ),
     );
-    expect(order).toEqual(users);
-    expect(transactions.size).toBe(1);
-    expect(seenAtAnswer).toEqual(users.map(() => 1));
+    expect(transactions).toHaveLength(1);
+    // 12 rows: runs of 8 and 4, for the history and for the answers.
+    expect(transactions[0]).toHaveLength(4);
+    const stored = await listEvents(reader.db, key);
+    expect(stored.map((e) => e.userId).sort()).toEqual(users);
+    const userColumn = (s: Statement, row: number) => s.params[row * (s.params.length / 8) + 4];
+    const [first] = transactions[0] ?? [];
+    expect(first && Array.from({ length: 8 }, (_, row) => userColumn(first, row))).toEqual(users.slice(0, 8));
+    expect(seenAtAnswer).toEqual(users.map(() => 2));
+  });
+
+  it("two answers of one user to one task in a batch: both are in the history, the later one is stored", async () => {
+    const commits = answerWrites(writer.direct);
+    const key = `again-${++keys}`;
+    await Promise.all([
+      commits.write(received(key, "u1", "a")),
+      commits.write(received(key, "u2", "c")),
+      commits.write(received(key, "u1", "b")),
+      commits.write(received(key, "u1", "d", "A2")),
+    ]);
+    const mine = await answersOfUser(reader.db, key, "u1");
+    expect(mine.map((a) => [a.actId, a.ans1]).sort()).toEqual([
+      ["A1", "b"],
+      ["A2", "d"],
+    ]);
+    expect((await answersOfUser(reader.db, key, "u2")).map((a) => a.ans1)).toEqual(["c"]);
+    expect((await listEvents(reader.db, key, "u1")).map((e) => e.ans1).sort()).toEqual(["a", "b", "d"]);
   });
 
   it("a failed batch fails exactly its own writes with the storage's error, and stores none of them", async () => {
-    const commits = new GroupCommit(writer.db);
     const key = `fail-${++keys}`;
-    await insertSession(writer.db, sessionRow({ key }), "{}");
+    const stored = received(key, "x", "a");
+    await answerWrites(writer.direct).write(stored);
     let queuedDuring: Promise<void> | undefined;
+    // Queued while the first batch runs: it belongs to the next one.
+    const { direct } = observed(writer.direct, () => {
+      queuedDuring ??= commits.write(received(key, "d", "a"));
+    });
+    const commits = answerWrites(direct);
     const outcome = (p: Promise<void>) =>
       p.then(
         () => "stored",
         (e: unknown) => (isUniqueViolation(e) ? "duplicate" : String(e)),
       );
-    const first = outcome(commits.write((tx) => addEvent(tx, event(key, "a"))));
-    const failing = outcome(
-      commits.write(async (tx) => {
-        // Queued while this batch runs: it belongs to the next one.
-        queuedDuring = commits.write((next) => addEvent(next, event(key, "d")));
-        await insertSession(tx, sessionRow({ key }), "{}");
-      }),
-    );
-    const third = outcome(commits.write((tx) => addEvent(tx, event(key, "c"))));
-    expect(await Promise.all([first, failing, third])).toEqual(["duplicate", "duplicate", "duplicate"]);
+    // The history entry of an answer already stored, again: the batch's commit fails.
+    const duplicate = { ...received(key, "b", "a"), event: stored.event };
+    const batch = [received(key, "a", "a"), duplicate, received(key, "c", "a")];
+    expect(await Promise.all(batch.map((w) => outcome(commits.write(w))))).toEqual([
+      "duplicate",
+      "duplicate",
+      "duplicate",
+    ]);
     expect(await outcome(queuedDuring ?? Promise.reject(new Error("not queued")))).toBe("stored");
-    const stored = await listEvents(reader.db, key);
-    expect(stored.map((e) => e.userId)).toEqual(["d"]);
+    expect((await listEvents(reader.db, key)).map((e) => e.userId).sort()).toEqual(["d", "x"]);
+    for (const uid of ["a", "b", "c"]) expect(await answersOfUser(reader.db, key, uid)).toEqual([]);
     await commits.settled();
   });
 
   it("a batch holds at most its limit; the rest follow in order in the next ones", async () => {
-    const commits = new GroupCommit(writer.db, 4);
+    const { direct, transactions } = observed(writer.direct);
+    const commits = answerWrites(direct, 4);
     const key = `limit-${++keys}`;
-    const transactions: Transaction<Database>[] = [];
     const users = Array.from({ length: 10 }, (_, i) => `u${i}`);
-    await Promise.all(
-      users.map((uid) =>
-        commits.write(async (tx) => {
-          transactions.push(tx);
-          await addEvent(tx, event(key, uid));
-        }),
-      ),
-    );
-    const sizes = [...new Set(transactions)].map((tx) => transactions.filter((t) => t === tx).length);
-    expect(sizes).toEqual([4, 4, 2]);
+    await Promise.all(users.map((uid) => commits.write(received(key, uid, "a"))));
+    // Per transaction, the history's statements: 4 rows, 4 rows, 2 rows.
+    expect(transactions.map((t) => (t[0]?.params.length ?? 0) / 16)).toEqual([4, 4, 2]);
     expect((await listEvents(reader.db, key)).map((e) => e.userId).sort()).toEqual([...users].sort());
   });
+});
+
+test("a commit's writes are handed over in the order they came, and a failed commit leaves the next batch alone", async () => {
+  const batches: number[][] = [];
+  const commits = new GroupCommit<number>(async (batch) => {
+    batches.push([...batch]);
+    if (batch.includes(2)) throw new Error("lost");
+  });
+  const results = await Promise.allSettled([1, 2, 3].map((n) => commits.write(n)));
+  const later = await Promise.allSettled([commits.write(4)]);
+  expect(batches).toEqual([[1, 2, 3], [4]]);
+  expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+  expect(later.map((r) => r.status)).toEqual(["fulfilled"]);
 });

@@ -145,9 +145,9 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
   });
 
   it("keeps one answer per session, user and task, the latest", async () => {
-    await putAnswer(storage.db, answer("s-ans", "u1", "A1", "a", "2026-01-01T00:00:01.000Z"));
-    await putAnswer(storage.db, answer("s-ans", "u1", "A1", "b", "2026-01-01T00:00:02.000Z"));
-    await putAnswer(storage.db, answer("s-ans", "u2", "A1", "c", "2026-01-01T00:00:03.000Z"));
+    await putAnswer(storage.direct, answer("s-ans", "u1", "A1", "a", "2026-01-01T00:00:01.000Z"));
+    await putAnswer(storage.direct, answer("s-ans", "u1", "A1", "b", "2026-01-01T00:00:02.000Z"));
+    await putAnswer(storage.direct, answer("s-ans", "u2", "A1", "c", "2026-01-01T00:00:03.000Z"));
     expect((await answersOfUser(storage.db, "s-ans", "u1")).map((a) => a.ans1)).toEqual(["b"]);
     expect((await answersToAct(storage.db, "s-ans", "A1")).map((a) => a.userId)).toEqual(["u2", "u1"]);
   });
@@ -185,14 +185,14 @@ describe.each(engines)("storage on %s", (_engine, available, open) => {
       joinedOn,
     });
     const joinedBy = async (key: string, uid: string) => {
-      const found = await getSessionJoinedBy(storage.db, key, uid);
+      const found = await getSessionJoinedBy(storage.direct, key, uid);
       return found && { key: found.session.key, seq: found.session.seq, joined: found.joined };
     };
     expect(await joinedBy(mine.key, "u1")).toEqual({ key: mine.key, seq: 2 ** 40, joined: true });
     expect(await joinedBy(mine.key, "u2")).toEqual({ key: mine.key, seq: 2 ** 40, joined: false });
     expect(await joinedBy(other.key, "u1")).toEqual({ key: other.key, seq: 1, joined: false });
     expect(await joinedBy("no-such-key", "u1")).toBeUndefined();
-    expect((await getSessionJoinedBy(storage.db, mine.key, "u1"))?.session).toEqual(
+    expect((await getSessionJoinedBy(storage.direct, mine.key, "u1"))?.session).toEqual(
       await getSession(storage.db, mine.key),
     );
   });

@@ -4,6 +4,7 @@ import type { Clock } from "../clock";
 import type { ServerConfig } from "../config";
 import type { Storage } from "../db/database";
 import type { GroupCommit } from "../db/group_commit";
+import type { AnswerWrite } from "../store/answer_writes";
 import type { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import type { PinVault } from "../pin/pin_vault";
 import type { ContentSource } from "../scoring/content_source";
@@ -18,7 +19,7 @@ export interface Services {
   config: ServerConfig;
   storage: Storage;
   /** Answers' writes, many requests to a commit. */
-  answerWrites: GroupCommit;
+  answerWrites: GroupCommit<AnswerWrite>;
   /** Answers per participant and task in a minute. */
   answerPace: AnswerPace;
   bucket: Bucket;

@@ -9,8 +9,8 @@ import { addToList, listHas } from "../live/id_list";
 import { isUniqueViolation, newInvitationCode, newSessionKey } from "../live/session_codes";
 import { documentOf, documentText } from "../live/session_document";
 import { judgeAnswer } from "../scoring/judge";
-import { answersOfUser, putAnswer } from "../store/answers";
-import { addEvent } from "../store/events";
+import { answersOfUser } from "../store/answers";
+import { addEvent, eventRow } from "../store/events";
 import { countGuests, getGuest, latestOpenSessionOf, openGuestBySigner, upsertGuest } from "../store/guests";
 import { recordJoinAttempt } from "../store/join_attempts";
 import {
@@ -211,8 +211,8 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
   await services.answerPace.count(body, session.key, uid, actId);
   const now = isoNow(services.clock);
   // Answers come in bursts from a whole class; they share commits.
-  await services.answerWrites.write(async (tx) => {
-    await putAnswer(tx, {
+  await services.answerWrites.write({
+    answer: {
       sessionKey: session.key,
       userId: uid,
       actId,
@@ -226,8 +226,8 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
       clientRowId: "",
       recordedOnText: limitText(textField(body, "recordedOn"), "recordedOn", 40),
       ts: now,
-    });
-    await addEvent(tx, {
+    },
+    event: eventRow({
       sessionKey: session.key,
       seq: session.seq,
       type: command,
@@ -238,7 +238,7 @@ async function actAnswer(call: CommandCall): Promise<QoSessionControl> {
       feedback: verdict,
       score,
       ts: now,
-    });
+    }),
   });
   const reply = documentOf(session, command);
   reply.feedback = verdict;

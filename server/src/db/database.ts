@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { BackgroundCheckpoints } from "./background_checkpoints";
 import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
+import { builderDirect, sqliteDirect, type DirectSql } from "./direct_sql";
 import { migrateToLatest } from "./migrations";
 import { withStatementCache } from "./statement_cache";
 import type { Database } from "./schema";
@@ -14,6 +15,8 @@ export type Engine = "sqlite" | "postgres";
 export interface Storage {
   db: Kysely<Database>;
   engine: Engine;
+  /** The same database for the statements of the hot paths, past the query builder. */
+  direct: DirectSql;
   close(): Promise<void>;
 }
 
@@ -35,11 +38,13 @@ const FALLBACK_CHECKPOINT_PAGES = 10_000;
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   let engine: Engine;
+  let direct: DirectSql;
   if (options.databaseUrl) {
     engine = "postgres";
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
     });
+    direct = builderDirect(db, "postgres");
   } else {
     engine = "sqlite";
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -51,6 +56,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     // log is never started over; the connection's own checkpoint does that, rarely, and copies little.
     if (options.backgroundCheckpoints) file.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    direct = sqliteDirect(db, file);
   }
   try {
     await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));
@@ -65,6 +71,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   return {
     db,
     engine,
+    direct,
     close: async () => {
       await checkpoints?.stop();
       await db.destroy();

@@ -1,34 +1,31 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "./schema";
+/** Writes in one commit at most; a longer batch would hold the connection and its waiters too long. */
+export const GROUP_COMMIT_LIMIT = 128;
 
-/** One request's writes, run inside a transaction it shares with the other requests of its batch. */
-export type BatchedWrite = (tx: Transaction<Database>) => Promise<void>;
+/** Commits the writes of one batch together, in their order: all of them, or none and fails. */
+export type BatchCommit<T> = (batch: readonly T[]) => Promise<void>;
 
-interface Queued {
-  write: BatchedWrite;
+interface Queued<T> {
+  write: T;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
 
-/** Writes in one transaction at most; a longer batch would hold the connection and its waiters too long. */
-export const GROUP_COMMIT_LIMIT = 128;
-
 /**
- * Group commit: the writes of requests that arrive while a transaction is running are gathered and run
+ * Group commit: the writes of requests that arrive while a commit is running are gathered and committed
  * together in the next one, in the order they came, so many requests pay for one commit. Each write's
- * promise settles only once the transaction holding it has committed or failed; a failed transaction fails
- * every write of its batch with its error, and none of another batch.
+ * promise settles only once the commit holding it has succeeded or failed; a failed commit fails every
+ * write of its batch with its error, and none of another batch.
  */
-export class GroupCommit {
-  private _queue: Queued[] = [];
+export class GroupCommit<T> {
+  private _queue: Queued<T>[] = [];
   private _running: Promise<void> | undefined;
 
   constructor(
-    private readonly _db: Kysely<Database>,
+    private readonly _commit: BatchCommit<T>,
     private readonly _limit = GROUP_COMMIT_LIMIT,
   ) {}
 
-  write(write: BatchedWrite): Promise<void> {
+  write(write: T): Promise<void> {
     return new Promise((resolve, reject) => {
       this._queue.push({ write, resolve, reject });
       this._running ??= this._drain();
@@ -47,9 +44,7 @@ export class GroupCommit {
         await new Promise<void>((r) => setImmediate(r));
         const batch = this._queue.splice(0, this._limit);
         try {
-          await this._db.transaction().execute(async (tx) => {
-            for (const queued of batch) await queued.write(tx);
-          });
+          await this._commit(batch.map((q) => q.write));
         } catch (e) {
           for (const queued of batch) queued.reject(e);
           continue;

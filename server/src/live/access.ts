@@ -31,7 +31,7 @@ export async function existingSessionJoinedBy(
   key: string,
   userId: string,
 ): Promise<{ session: Session; joined: boolean }> {
-  const found = key === "" ? undefined : await getSessionJoinedBy(services.storage.db, key, userId);
+  const found = key === "" ? undefined : await getSessionJoinedBy(services.storage.direct, key, userId);
   if (!found) throw new Refusal(NO_SUCH_SESSION);
   return found;
 }

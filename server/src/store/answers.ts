@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { queryShape } from "../db/query_shape";
+import { insertRows, upsertOn, type DirectSql, type Statement } from "../db/direct_sql";
 import type { AnswerRow, Database } from "../db/schema";
 
 type Db = Kysely<Database>;
@@ -24,20 +24,28 @@ const ANSWER_FIELDS: Record<keyof AnswerRow, true> = {
   recordedOnText: true,
   ts: true,
 };
-const upsertAnswer = queryShape<AnswerRow, never>(
-  Object.keys(ANSWER_FIELDS) as (keyof AnswerRow)[],
-  (db, answer) => {
-    const { sessionKey: _s, userId: _u, actId: _a, ...rest } = answer;
-    return db
-      .insertInto("answers")
-      .values(answer)
-      .onConflict((oc) => oc.columns(["sessionKey", "userId", "actId"]).doUpdateSet(rest));
-  },
-);
+const ANSWER_COLUMNS = Object.keys(ANSWER_FIELDS) as (keyof AnswerRow)[];
+const ANSWER_KEY: readonly (keyof AnswerRow)[] = ["sessionKey", "userId", "actId"];
+const REPLACE_ANSWER = upsertOn(ANSWER_KEY, ANSWER_COLUMNS);
 
-/** One answer per session, user and task: a new submission replaces the earlier one. */
-export async function putAnswer(db: Db, answer: AnswerRow): Promise<void> {
-  await upsertAnswer(db, answer);
+/**
+ * The statements that store answers, one per session, user and task: a new submission replaces the
+ * earlier one, and of several for one task in the list the last counts, as if stored one after another.
+ */
+export function answerStatements(answers: readonly AnswerRow[]): Statement[] {
+  const latest = new Map<string, AnswerRow>();
+  for (const a of answers) {
+    const key = JSON.stringify([a.sessionKey, a.userId, a.actId]);
+    // Deleted first, so that the map keeps the order of the last submissions.
+    latest.delete(key);
+    latest.set(key, a);
+  }
+  return insertRows("answers", ANSWER_COLUMNS, [...latest.values()], REPLACE_ANSWER);
+}
+
+/** Stores one answer, replacing the user's earlier one to the task. */
+export async function putAnswer(db: DirectSql, answer: AnswerRow): Promise<void> {
+  await db.transaction(answerStatements([answer]));
 }
 
 export function answersOfUser(db: Db, sessionKey: string, userId: string): Promise<AnswerRow[]> {

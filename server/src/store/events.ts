@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
+import { insertRows, type Statement } from "../db/direct_sql";
 import { queryShape } from "../db/query_shape";
 import type { Database, SessionEventRow } from "../db/schema";
 
@@ -27,17 +28,26 @@ const EVENT_FIELDS: Record<keyof SessionEventRow, true> = {
   score: true,
   ts: true,
 };
-const insertEvent = queryShape<SessionEventRow, never>(
-  Object.keys(EVENT_FIELDS) as (keyof SessionEventRow)[],
-  (db, row) => db.insertInto("session_events").values(row),
+const EVENT_COLUMNS = Object.keys(EVENT_FIELDS) as (keyof SessionEventRow)[];
+const insertEvent = queryShape<SessionEventRow, never>(EVENT_COLUMNS, (db, row) =>
+  db.insertInto("session_events").values(row),
 );
 
+export type NewEvent = Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> & Partial<SessionEvent>;
+
+/** A history entry with its own id and blanks where nothing was given. */
+export function eventRow(event: NewEvent): SessionEventRow {
+  return { id: randomUUID(), itemId: "", actId: "", ...blankAnswer, ...event };
+}
+
 /** Appends one entry to a session's history (create, join, answer, teacher command). */
-export async function addEvent(
-  db: Db,
-  event: Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> & Partial<SessionEvent>,
-): Promise<void> {
-  await insertEvent(db, { id: randomUUID(), itemId: "", actId: "", ...blankAnswer, ...event });
+export async function addEvent(db: Db, event: NewEvent): Promise<void> {
+  await insertEvent(db, eventRow(event));
+}
+
+/** The statements that append the rows to the history, in their order. */
+export function eventStatements(rows: readonly SessionEventRow[]): Statement[] {
+  return insertRows("session_events", EVENT_COLUMNS, rows);
 }
 
 /** A session's history, newest first, optionally of one user. */

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from "kysely";
 import type { Engine } from "../db/database";
+import type { DirectSql } from "../db/direct_sql";
 import type { Database, SessionRow } from "../db/schema";
 import { queryShape } from "../db/query_shape";
 import { StorageError } from "../errors";
@@ -36,27 +37,20 @@ export async function getSession(db: Db, key: string): Promise<Session | undefin
   return row && toSession(row);
 }
 
-const selectSessionWithGuest = queryShape<
-  { key: string; userId: string },
-  SessionRow & { guest: string | null }
->(["key", "userId"], (db, p) =>
-  db
-    .selectFrom("sessions")
-    .leftJoin("guests", (join) =>
-      join.onRef("guests.sessionKey", "=", "sessions.key").on("guests.userId", "=", p.userId),
-    )
-    .selectAll("sessions")
-    .select("guests.userId as guest")
-    .where("sessions.key", "=", p.key),
-);
+const SESSION_WITH_GUEST =
+  'SELECT "sessions".*, "guests"."userId" AS "guest" FROM "sessions" LEFT JOIN "guests" ' +
+  'ON "guests"."sessionKey" = "sessions"."key" AND "guests"."userId" = ? WHERE "sessions"."key" = ?';
 
 /** A session and whether the user joined it, in one look-up: every answer asks both. */
 export async function getSessionJoinedBy(
-  db: Db,
+  db: DirectSql,
   key: string,
   userId: string,
 ): Promise<{ session: Session; joined: boolean } | undefined> {
-  const [row] = (await selectSessionWithGuest(db, { key, userId })).rows;
+  const [row] = await db.all<SessionRow & { guest: string | null }>({
+    sql: SESSION_WITH_GUEST,
+    params: [userId, key],
+  });
   if (!row) return undefined;
   const { guest, ...session } = row;
   return { session: toSession(session), joined: guest !== null };

@@ -11,6 +11,7 @@ import {
   type TransactionSettings,
 } from "kysely";
 import type { Storage } from "../db/database";
+import { builderDirect } from "../db/direct_sql";
 import { migrateToLatest } from "../db/migrations";
 import type { Database } from "../db/schema";
 
@@ -57,6 +58,8 @@ export async function openFaultyStorage(dataDir: string): Promise<FaultyStorage>
   return {
     db,
     engine: "sqlite",
+    // Through the builder's driver, so that the commits it fails include these statements'.
+    direct: builderDirect(db, "sqlite"),
     close: () => db.destroy(),
     failCommits: (count) => {
       faults.commitsToFail = count;

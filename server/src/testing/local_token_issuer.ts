@@ -25,9 +25,11 @@ export class LocalTokenIssuer {
     return { uid: randomBytes(14).toString("base64url"), email, verified };
   }
 
-  issue(account: IssuedAccount): Promise<string> {
+  /** `claims` are custom claims of the token; tokens that differ only in them are still distinct tokens. */
+  issue(account: IssuedAccount, claims: Record<string, unknown> = {}): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({
+      ...claims,
       email: account.email,
       email_verified: account.verified,
       auth_time: now,

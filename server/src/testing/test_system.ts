@@ -60,6 +60,11 @@ export interface TestSystem {
   mailsTo(email: string): Promise<EmulatorMail[]>;
   /** A fresh ID token for an account made by createUser. */
   signIn(user: Pick<TestUser, "email" | "password">): Promise<string>;
+  /**
+   * `count` ID tokens of an account made by createUser, no two alike, so that a server meets each of them
+   * for the first time (locally signed tokens only).
+   */
+  freshTokens(user: Pick<TestUser, "email" | "password">, count: number): Promise<string[]>;
   /** Publishes a content package (zip whose first entry is the JSON document) as the bucket's current one. */
   publishContent(zip: Uint8Array, version: string): Promise<void>;
   /** The server's output so far, for failure messages. */
@@ -89,6 +94,7 @@ interface Accounts {
   env: Record<string, string>;
   create(email: string, password: string, verified: boolean): Promise<TestUser>;
   signIn(email: string, password: string): Promise<string>;
+  freshTokens(email: string, password: string, count: number): Promise<string[]>;
   mailsTo(email: string): Promise<EmulatorMail[]>;
   release(): Promise<void>;
 }
@@ -102,6 +108,7 @@ async function emulatorAccounts(): Promise<Accounts> {
     create: (email, password, verified) =>
       createVerifiedAccount(emu.host, emu.projectId, email, password, verified),
     signIn: (email, password) => signInEmulator(emu.host, email, password),
+    freshTokens: () => Promise.reject(new Error("fresh tokens are signed for local accounts only")),
     mailsTo: async (email) =>
       (await emulatorMails(emu.host, emu.projectId)).filter(
         (m) => m.email.toLowerCase() === email.toLowerCase(),
@@ -116,6 +123,11 @@ function localAccounts(root: string): Accounts {
   const keyFile = path.join(root, "token-key.pem");
   fs.writeFileSync(keyFile, issuer.publicKeyPem);
   const known = new Map<string, { password: string; account: IssuedAccount }>();
+  const accountOf = (email: string, password: string): IssuedAccount => {
+    const entry = known.get(email);
+    if (!entry || entry.password !== password) throw new Error(`no local account ${email} with this password`);
+    return entry.account;
+  };
   return {
     host: "",
     projectId,
@@ -130,10 +142,14 @@ function localAccounts(root: string): Accounts {
       return { uid: account.uid, email, password, idToken: await issuer.issue(account) };
     },
     async signIn(email, password) {
-      const entry = known.get(email);
-      if (!entry || entry.password !== password)
-        throw new Error(`no local account ${email} with this password`);
-      return issuer.issue(entry.account);
+      return issuer.issue(accountOf(email, password));
+    },
+    async freshTokens(email, password, count) {
+      const account = accountOf(email, password);
+      const tokens: string[] = [];
+      // Signed within one second, tokens alike but for a claim of their own would be the same text.
+      for (let n = 0; n < count; n++) tokens.push(await issuer.issue(account, { token_number: n }));
+      return tokens;
     },
     // Locally signed accounts have no mail service.
     mailsTo: () => Promise.resolve([]),
@@ -282,6 +298,7 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
       return account;
     },
     signIn: (user) => auth.signIn(user.email, user.password),
+    freshTokens: (user, count) => auth.freshTokens(user.email, user.password, count),
     mailsTo: (email) => auth.mailsTo(email),
     async publishContent(zip, version) {
       const name = `content_${version}.zip`;
