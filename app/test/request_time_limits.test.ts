@@ -9,6 +9,7 @@ import {
   configureRequestTimeLimits,
   PAGE_TIME_LIMITS_KEY,
   RequestTimeoutError,
+  TransferClock,
   type RequestTimeLimits,
 } from "../src/common/api/request_time_limits";
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
@@ -65,6 +66,70 @@ function context(parts: Partial<ApiContext> = {}): ApiContext {
     ...parts,
   });
 }
+
+describe("the clock of a transfer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const reasonOf = (clock: TransferClock) =>
+    clock.signal.aborted ? (clock.signal.reason as unknown) : "running";
+
+  test.each<[string, (clock: TransferClock) => void, string | RegExp]>([
+    ["left alone past the limit", () => vi.advanceTimersByTime(1_000), /nothing moved for 1000 ms/],
+    ["just short of the limit", () => vi.advanceTimersByTime(999), "running"],
+    [
+      "moved every 900 ms for 5 s",
+      (clock) => {
+        for (let i = 0; i < 5; i += 1) {
+          vi.advanceTimersByTime(900);
+          clock.progress();
+        }
+      },
+      "running",
+    ],
+    [
+      "moved, then left alone past the limit",
+      (clock) => {
+        vi.advanceTimersByTime(900);
+        clock.progress();
+        vi.advanceTimersByTime(1_000);
+      },
+      /nothing moved/,
+    ],
+    [
+      "ended, then left alone",
+      (clock) => {
+        clock.end();
+        vi.advanceTimersByTime(5_000);
+      },
+      "running",
+    ],
+  ])("%s", (_case, act, expected) => {
+    vi.useFakeTimers();
+    const clock = new TransferClock("zip", 1_000, true);
+    act(clock);
+    const reason = reasonOf(clock);
+    if (typeof expected === "string") expect(reason).toBe(expected);
+    else
+      expect([reason instanceof RequestTimeoutError, String(reason)]).toEqual([
+        true,
+        expect.stringMatching(expected),
+      ]);
+  });
+
+  test.each([
+    ["before", true],
+    ["during", false],
+  ])("a caller's abort %s the transfer passes its own reason on", (_case, before) => {
+    vi.useFakeTimers();
+    const caller = new AbortController();
+    const reason = new Error("viewer closed");
+    if (before) caller.abort(reason);
+    const clock = new TransferClock("picture", 1_000, true, caller.signal);
+    if (!before) caller.abort(reason);
+    vi.advanceTimersByTime(5_000);
+    expect(reasonOf(clock)).toBe(reason);
+  });
+});
 
 describe("a server command or bucket read is given up after the answer limit", () => {
   test.each<[string, (ctx: ApiContext) => Promise<unknown>]>([

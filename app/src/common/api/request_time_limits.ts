@@ -69,7 +69,10 @@ export class TransferClock {
     private readonly _stalled: boolean,
     caller?: AbortSignal,
   ) {
-    if (caller?.aborted) this._controller.abort(caller.reason);
+    if (caller?.aborted) {
+      this._stop(caller.reason);
+      return;
+    }
     caller?.addEventListener("abort", () => this._stop(caller.reason), { once: true });
     this._arm();
   }
