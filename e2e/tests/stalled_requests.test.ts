@@ -27,8 +27,8 @@ import {
   zh,
 } from "../src/live_devices";
 
-/** The app's limits in this file: a request unanswered for 2 s is given up (20 s in use). */
-const LIMITS = { answerMs: 2_000, stallMs: 2_000 };
+/** The app's limits in this file: a request unanswered for 3 s is given up (20 s in use). */
+const LIMITS = { answerMs: 3_000, stallMs: 3_000 };
 /** Well past the limit, well short of what a hung request would take. */
 const GIVEN_UP_WITHIN = 10_000;
 const PIN = "1234";
@@ -79,7 +79,12 @@ async function holdAnswers(page: Page, command: string): Promise<{ release(): Pr
 
 /** The page's loading veil, while one is up. */
 const veil = (page: Page) => page.getByRole("progressbar");
-const backArrow = (page: Page) => page.getByRole("button", { name: "back" }).last();
+/** The app bar's back arrow, pressed while the request still waits: a veil over it would hold the press back. */
+const pressBackArrow = (page: Page) =>
+  page
+    .getByRole("button", { name: "back" })
+    .last()
+    .click({ timeout: LIMITS.answerMs / 2 });
 const errorBox = (page: Page) => page.getByRole("alert");
 const noToast = (page: Page) => page.waitForFunction(() => document.querySelector("ion-toast") === null);
 
@@ -119,7 +124,7 @@ async function pressUnanswered(stall: Stall): Promise<void> {
   await sent;
   await stall.leave();
   await expect(veil(page).count()).resolves.toBe(0);
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/${command}`));
+  const answered = page.waitForResponse((r) => r.url().endsWith(`/${command}`), { timeout: GIVEN_UP_WITHIN });
   await hold.release();
   await answered;
   // Whatever the answer would show, it would show at once; half a second is ample for it not to.
@@ -167,7 +172,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
     press: () => teacher.getByRole("button", { name: zh("start_now") }).click(),
     failureShown: () => formFailure(teacher),
     leave: async () => {
-      await backArrow(teacher).click();
+      await pressBackArrow(teacher);
       await sessionButton(teacher)
         .filter({ hasText: zh("start_or_join_session") })
         .waitFor();
@@ -195,7 +200,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
     press: () => student.getByRole("button", { name: zh("join_now") }).click(),
     failureShown: () => formFailure(student),
     leave: async () => {
-      await backArrow(student).click();
+      await pressBackArrow(student);
       await sessionButton(student)
         .filter({ hasText: zh("join_session") })
         .waitFor();
@@ -228,7 +233,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
       await heading(student, TASK).waitFor();
     },
     leave: async () => {
-      await backArrow(student).click();
+      await pressBackArrow(student);
       await heading(student, TASK).waitFor({ state: "detached" });
     },
     answerText: zh("already_submitted"),
