@@ -116,6 +116,7 @@ async function pressUnanswered(stall: Stall): Promise<void> {
   await shot(page, stall.shotName);
   await stall.failureShown();
   await expect(veil(page).count()).resolves.toBe(0);
+  await shot(page, stall.shotName.replace("veil", "given-up"));
 
   await noToast(page);
   const sent = page.waitForRequest((r) => r.url().endsWith(`/${command}`));
