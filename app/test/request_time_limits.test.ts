@@ -10,6 +10,7 @@ import {
   PAGE_TIME_LIMITS_KEY,
   RequestTimeoutError,
   TransferClock,
+  withinAnswerLimit,
   type RequestTimeLimits,
 } from "../src/common/api/request_time_limits";
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
@@ -128,6 +129,29 @@ describe("the clock of a transfer", () => {
     if (!before) caller.abort(reason);
     vi.advanceTimersByTime(5_000);
     expect(reasonOf(clock)).toBe(reason);
+  });
+});
+
+describe("work that cannot be aborted", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test.each<[string, number, boolean, { result: string; late: string[] }]>([
+    ["done within the limit", 900, true, { result: "signed in", late: [] }],
+    ["done after the limit", 1_100, true, { result: "RequestTimeoutError", late: ["signed in"] }],
+    ["failed after the limit", 1_100, false, { result: "RequestTimeoutError", late: [] }],
+  ])("%s", async (_case, ms, succeeds, expected) => {
+    vi.useFakeTimers();
+    configureRequestTimeLimits({ answerMs: 1_000 });
+    const late: string[] = [];
+    const work = new Promise<string>((resolve, reject) =>
+      setTimeout(() => (succeeds ? resolve("signed in") : reject(new Error("refused"))), ms),
+    );
+    const result = withinAnswerLimit("sign-in", work, (value) => late.push(value)).then(
+      (value) => value,
+      (e: unknown) => (e instanceof Error ? e.name : "?"),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect({ result: await result, late }).toEqual(expected);
   });
 });
 

@@ -61,11 +61,11 @@ async function device(name: string): Promise<Page> {
 }
 
 /**
- * Holds every request to this command of the server unanswered, as a dead link does. `release` lets the held ones
- * through to the server, late, and every later one at once.
+ * Holds every request whose address holds `part` unanswered, as a dead link does. `release` lets the held ones
+ * through, late, and every later one at once.
  */
-async function holdAnswers(page: Page, command: string): Promise<{ release(): Promise<void> }> {
-  const pattern = `**/services/ambulo/*/${command}`;
+async function holdAnswers(page: Page, part: string): Promise<{ release(): Promise<void> }> {
+  const pattern = (url: URL) => url.href.includes(part);
   const held: Route[] = [];
   await page.route(pattern, (route) => void held.push(route));
   return {
@@ -88,10 +88,11 @@ const pressBackArrow = (page: Page) =>
 const errorBox = (page: Page) => page.getByRole("alert");
 const noToast = (page: Page) => page.waitForFunction(() => document.querySelector("ion-toast") === null);
 
-/** One press of a page whose request to `command` the link swallows. */
+/** One press of a page whose request the link swallows. */
 interface Stall {
   page: Page;
-  command: string;
+  /** What the request's address holds: the server's command, or the sign-in service of Firebase. */
+  request: string;
   /** Screenshot name while the veil is up. */
   shotName: string;
   /** The press that sends the request. */
@@ -109,8 +110,8 @@ interface Stall {
  * again and left meanwhile: the veil goes with the page, and the answer that then comes late shows nothing.
  */
 async function pressUnanswered(stall: Stall): Promise<void> {
-  const { page, command } = stall;
-  const hold = await holdAnswers(page, command);
+  const { page, request } = stall;
+  const hold = await holdAnswers(page, request);
   await stall.press();
   await veil(page).waitFor();
   await shot(page, stall.shotName);
@@ -119,13 +120,13 @@ async function pressUnanswered(stall: Stall): Promise<void> {
   await shot(page, stall.shotName.replace("veil", "given-up"));
 
   await noToast(page);
-  const sent = page.waitForRequest((r) => r.url().endsWith(`/${command}`));
+  const sent = page.waitForRequest((r) => r.url().includes(request));
   await stall.press();
   await veil(page).waitFor();
   await sent;
   await stall.leave();
   await expect(veil(page).count()).resolves.toBe(0);
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/${command}`), { timeout: GIVEN_UP_WITHIN });
+  const answered = page.waitForResponse((r) => r.url().includes(request), { timeout: GIVEN_UP_WITHIN });
   await hold.release();
   await answered;
   // Whatever the answer would show, it would show at once; half a second is ample for it not to.
@@ -142,9 +143,27 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   // Sign-in: the login page's veil lies over its own app bar, so it is left with the back key.
   await teacher.getByRole("button", { name: "menu" }).click();
   await fillLogin(teacher, teacherUser);
+  // First Firebase's own sign-in never answers; its failure shows in the page's red box.
   await pressUnanswered({
     page: teacher,
-    command: "LOGON",
+    request: "accounts:signInWithPassword",
+    shotName: "stalled-firebase-veil",
+    press: () => loginButton(teacher).click(),
+    failureShown: () =>
+      expect
+        .poll(() => errorBox(teacher).textContent(), { timeout: GIVEN_UP_WITHIN })
+        .toMatch(/^sign-in: no answer within/),
+    leave: async () => {
+      await teacher.goBack();
+      await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });
+    },
+    answerText: zh("login_successfully"),
+  });
+  await fillLogin(teacher, teacherUser);
+  // Then the server's report of the sign-in never answers.
+  await pressUnanswered({
+    page: teacher,
+    request: "/auth/LOGON",
     shotName: "stalled-login-veil",
     press: () => loginButton(teacher).click(),
     failureShown: () => toast(teacher, zh("failed_to_login")).waitFor({ timeout: GIVEN_UP_WITHIN }),
@@ -168,7 +187,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   await teacher.getByRole("textbox", { name: zh("password_to_join") }).fill(PIN);
   await pressUnanswered({
     page: teacher,
-    command: "CREATE_SESSION",
+    request: "/session/CREATE_SESSION",
     shotName: "stalled-create-veil",
     press: () => teacher.getByRole("button", { name: zh("start_now") }).click(),
     failureShown: () => formFailure(teacher),
@@ -196,7 +215,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   await student.getByRole("textbox", { name: zh("password_to_join") }).fill(PIN);
   await pressUnanswered({
     page: student,
-    command: "JOIN_SESSION",
+    request: "/session/JOIN_SESSION",
     shotName: "stalled-join-veil",
     press: () => student.getByRole("button", { name: zh("join_now") }).click(),
     failureShown: () => formFailure(student),
@@ -226,7 +245,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   await noToast(student);
   await pressUnanswered({
     page: student,
-    command: "ACT_ANSWER",
+    request: "/session/ACT_ANSWER",
     shotName: "stalled-answer-veil",
     press: () => student.getByRole("button", { name: zh("submit_answer") }).click(),
     failureShown: async () => {
