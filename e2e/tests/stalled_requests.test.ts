@@ -1,5 +1,5 @@
-// Requests that never answer, on a signal that went away mid-request: sign-in, the session forms and an
-// answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
+// Requests that never answer, on a signal that went away mid-request: sign-in (Firebase's and the server's),
+// the session forms and an answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
 // removes its veil and says so; and the user who does not wait can leave the page meanwhile, taking its
 // veil along, with nothing shown later by the abandoned request.
 import path from "node:path";
