@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { configureRequestTimeLimits } from "../src/common/api/request_time_limits";
 import { appSetting } from "../src/common/appsetting/appsetting";
 import { openPage } from "../src/common/navigation/open_page";
 import { isLoadingOverlayShown } from "../src/common/utils/loading_overlay_state";
@@ -24,6 +25,7 @@ function moduleAfter(ms: number, fails = false): () => Promise<{ segue: (x: stri
 
 afterEach(() => {
   vi.useRealTimers();
+  configureRequestTimeLimits();
   toasts.length = 0;
   appSetting.languageCode = "";
 });
@@ -63,5 +65,22 @@ describe("opening a page whose module is fetched on first use", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(await done).toBeUndefined();
     expect([open.mock.calls.length, isLoadingOverlayShown(), toasts]).toEqual([0, false, [text]]);
+  });
+
+  test("a fetch that hangs is given up after the answer limit, and its late arrival opens nothing", async () => {
+    vi.useFakeTimers();
+    configureRequestTimeLimits({ answerMs: 5_000 });
+    const open = vi.fn();
+    const done = openPage(moduleAfter(60_000), open);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(isLoadingOverlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([open.mock.calls.length, isLoadingOverlayShown(), toasts]).toEqual([
+      0,
+      false,
+      ["無法開啟頁面，請檢查網絡連線後再試。"],
+    ]);
   });
 });

@@ -9,6 +9,8 @@ import {
   configureRequestTimeLimits,
   PAGE_TIME_LIMITS_KEY,
   RequestTimeoutError,
+  TransferClock,
+  withinAnswerLimit,
   type RequestTimeLimits,
 } from "../src/common/api/request_time_limits";
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
@@ -65,6 +67,93 @@ function context(parts: Partial<ApiContext> = {}): ApiContext {
     ...parts,
   });
 }
+
+describe("the clock of a transfer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const reasonOf = (clock: TransferClock) =>
+    clock.signal.aborted ? (clock.signal.reason as unknown) : "running";
+
+  test.each<[string, (clock: TransferClock) => void, string | RegExp]>([
+    ["left alone past the limit", () => vi.advanceTimersByTime(1_000), /nothing moved for 1000 ms/],
+    ["just short of the limit", () => vi.advanceTimersByTime(999), "running"],
+    [
+      "moved every 900 ms for 5 s",
+      (clock) => {
+        for (let i = 0; i < 5; i += 1) {
+          vi.advanceTimersByTime(900);
+          clock.progress();
+        }
+      },
+      "running",
+    ],
+    [
+      "moved, then left alone past the limit",
+      (clock) => {
+        vi.advanceTimersByTime(900);
+        clock.progress();
+        vi.advanceTimersByTime(1_000);
+      },
+      /nothing moved/,
+    ],
+    [
+      "ended, then left alone",
+      (clock) => {
+        clock.end();
+        vi.advanceTimersByTime(5_000);
+      },
+      "running",
+    ],
+  ])("%s", (_case, act, expected) => {
+    vi.useFakeTimers();
+    const clock = new TransferClock("zip", 1_000, true);
+    act(clock);
+    const reason = reasonOf(clock);
+    if (typeof expected === "string") expect(reason).toBe(expected);
+    else
+      expect([reason instanceof RequestTimeoutError, String(reason)]).toEqual([
+        true,
+        expect.stringMatching(expected),
+      ]);
+  });
+
+  test.each([
+    ["before", true],
+    ["during", false],
+  ])("a caller's abort %s the transfer passes its own reason on", (_case, before) => {
+    vi.useFakeTimers();
+    const caller = new AbortController();
+    const reason = new Error("viewer closed");
+    if (before) caller.abort(reason);
+    const clock = new TransferClock("picture", 1_000, true, caller.signal);
+    if (!before) caller.abort(reason);
+    vi.advanceTimersByTime(5_000);
+    expect(reasonOf(clock)).toBe(reason);
+  });
+});
+
+describe("work that cannot be aborted", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test.each<[string, number, boolean, { result: string; late: string[] }]>([
+    ["done within the limit", 900, true, { result: "signed in", late: [] }],
+    ["done after the limit", 1_100, true, { result: "RequestTimeoutError", late: ["signed in"] }],
+    ["failed after the limit", 1_100, false, { result: "RequestTimeoutError", late: [] }],
+  ])("%s", async (_case, ms, succeeds, expected) => {
+    vi.useFakeTimers();
+    configureRequestTimeLimits({ answerMs: 1_000 });
+    const late: string[] = [];
+    const work = new Promise<string>((resolve, reject) =>
+      setTimeout(() => (succeeds ? resolve("signed in") : reject(new Error("refused"))), ms),
+    );
+    const result = withinAnswerLimit("sign-in", work, (value) => late.push(value)).then(
+      (value) => value,
+      (e: unknown) => (e instanceof Error ? e.name : "?"),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect({ result: await result, late }).toEqual(expected);
+  });
+});
 
 describe("a server command or bucket read is given up after the answer limit", () => {
   test.each<[string, (ctx: ApiContext) => Promise<unknown>]>([

@@ -97,7 +97,7 @@ test("once the app has run online, its pages open with the network gone", async 
     .toBe(PAGE_MODULE_NAMES.length);
 
   await page.context().setOffline(true);
-  const back = page.getByRole("button", { name: "back" });
+  const back = page.getByRole("button", { name: zh("back"), exact: true });
   const notLoaded = page.locator("ion-toast").filter({ hasText: zh("page_not_loaded") });
 
   await page.getByRole("button", { name: zh("outline"), exact: true }).click();
@@ -124,7 +124,7 @@ test("once the app has run online, its pages open with the network gone", async 
   await back.click();
   await page.getByRole("heading", { name: COURSE_NAME }).waitFor();
 
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: zh("menu"), exact: true }).click();
   await page
     .locator("ion-menu")
     .getByRole("button", { name: zh("login"), exact: true })

@@ -123,7 +123,7 @@ describe("a signed-out phone", () => {
     const user = await system.createUser({ type: "1" });
 
     // The reset mail's toast is longer than a 360 px line: it wraps and keeps every character.
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: zh("menu"), exact: true }).click();
     const menu = page.locator("ion-menu");
     await menu.getByRole("button", { name: zh("login"), exact: true }).waitFor();
     await settled(page);

@@ -1,10 +1,11 @@
-// Requests that never answer, on a signal that went away mid-request: sign-in, the session forms and an
-// answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
+// Requests that never answer, on a signal that went away mid-request: sign-in (Firebase's and the server's),
+// the session forms and an answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
 // removes its veil and says so; and the user who does not wait can leave the page meanwhile, taking its
 // veil along, with nothing shown later by the abandoned request.
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import type { Route } from "playwright-core";
 import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
 import {
   commandRow,
@@ -26,8 +27,8 @@ import {
   zh,
 } from "../src/live_devices";
 
-/** The app's limits in this file: a request unanswered for 2 s is given up (20 s in use). */
-const LIMITS = { answerMs: 2_000, stallMs: 2_000 };
+/** The app's limits in this file: a request unanswered for 3 s is given up (20 s in use). */
+const LIMITS = { answerMs: 3_000, stallMs: 3_000 };
 /** Well past the limit, well short of what a hung request would take. */
 const GIVEN_UP_WITHIN = 10_000;
 const PIN = "1234";
@@ -59,33 +60,79 @@ async function device(name: string): Promise<Page> {
   return d.page;
 }
 
-/** Holds every request to this command of the server unanswered, as a dead link does; gives a release. */
-async function neverAnswer(page: Page, command: string): Promise<() => Promise<void>> {
-  const pattern = `**/services/ambulo/*/${command}`;
-  await page.route(pattern, () => undefined);
-  return () => page.unroute(pattern);
+/**
+ * Holds every request whose address holds `part` unanswered, as a dead link does. `release` lets the held ones
+ * through, late, and every later one at once.
+ */
+async function holdAnswers(page: Page, part: string): Promise<{ release(): Promise<void> }> {
+  const pattern = (url: URL) => url.href.includes(part);
+  const held: Route[] = [];
+  await page.route(pattern, (route) => void held.push(route));
+  return {
+    async release() {
+      await page.unroute(pattern);
+      // A request the app has already given up can no longer go on.
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
 }
 
 /** The page's loading veil, while one is up. */
 const veil = (page: Page) => page.getByRole("progressbar");
-const backArrow = (page: Page) => page.getByRole("button", { name: zh("back"), exact: true }).last();
+/** The app bar's back arrow, pressed while the request still waits: a veil over it would hold the press back. */
+const pressBackArrow = (page: Page) =>
+  page
+    .getByRole("button", { name: zh("back"), exact: true })
+    .last()
+    .click({ timeout: LIMITS.answerMs / 2 });
 const errorBox = (page: Page) => page.getByRole("alert");
+const noToast = (page: Page) => page.waitForFunction(() => document.querySelector("ion-toast") === null);
 
-const sent = (page: Page, command: string) => page.waitForRequest((r) => r.url().endsWith(`/${command}`));
-
-/** Waits until the app has given the request to the command up, as its log says. */
-function givenUp(page: Page, command: string) {
-  return page.waitForEvent("console", {
-    predicate: (m) => m.text().includes(`${command}: no answer within`),
-    timeout: GIVEN_UP_WITHIN,
-  });
+/** One press of a page whose request the link swallows. */
+interface Stall {
+  page: Page;
+  /** What the request's address holds: the server's command, or the sign-in service of Firebase. */
+  request: string;
+  /** Screenshot name while the veil is up. */
+  shotName: string;
+  /** The press that sends the request. */
+  press(): Promise<void>;
+  /** Waits for the failure the page shows once the request is given up. */
+  failureShown(): Promise<void>;
+  /** Leaves the page while its veil is up, and waits for the screen beneath. */
+  leave(): Promise<void>;
+  /** What the request's answer would show had the page stayed. */
+  answerText: string;
 }
 
-/** Nothing more comes from the abandoned request once the app dropped it: no toast, no other screen. */
-async function nothingLate(page: Page, text: string): Promise<void> {
-  // The toast would be shown straight after the abort; half a second is ample for it not to be.
+/**
+ * The press under a swallowed request: the veil, then after the time limit the failure with the veil gone. Pressed
+ * again and left meanwhile: the veil goes with the page, and the answer that then comes late shows nothing.
+ */
+async function pressUnanswered(stall: Stall): Promise<void> {
+  const { page, request } = stall;
+  const hold = await holdAnswers(page, request);
+  await stall.press();
+  await veil(page).waitFor();
+  await shot(page, stall.shotName);
+  await stall.failureShown();
+  await expect(veil(page).count()).resolves.toBe(0);
+  await shot(page, stall.shotName.replace("veil", "given-up"));
+
+  await noToast(page);
+  const sent = page.waitForRequest((r) => r.url().includes(request));
+  await stall.press();
+  await veil(page).waitFor();
+  await sent;
+  await stall.leave();
+  await expect(veil(page).count()).resolves.toBe(0);
+  const answered = page.waitForResponse((r) => r.url().includes(request), { timeout: GIVEN_UP_WITHIN });
+  await hold.release();
+  await answered;
+  // Whatever the answer would show, it would show at once; half a second is ample for it not to.
   await page.waitForTimeout(500);
-  await expect(toast(page, text).count()).resolves.toBe(0);
+  await expect(toast(page, stall.answerText).count()).resolves.toBe(0);
+  await expect(page.locator("ion-alert").count()).resolves.toBe(0);
 }
 
 test("sign-in, create, join and an answer's save: given up after the limit, and left meanwhile", async () => {
@@ -93,113 +140,122 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   const studentUser = await system.createUser({ type: "1" });
   const teacher = await device("teacher");
 
-  // Sign-in: the server's sign-in report never answers.
-  let release = await neverAnswer(teacher, "LOGON");
+  // Sign-in: the login page's veil lies over its own app bar, so it is left with the back key.
   await teacher.getByRole("button", { name: zh("menu"), exact: true }).click();
   await fillLogin(teacher, teacherUser);
-  await loginButton(teacher).click();
-  await veil(teacher).waitFor();
-  await shot(teacher, "stalled-login-veil");
-  await toast(teacher, zh("failed_to_login")).waitFor({ timeout: GIVEN_UP_WITHIN });
-  await expect(veil(teacher).count()).resolves.toBe(0);
-  // Left with the back key while the veil (over its own app bar) is up: the page goes, and the veil with it.
-  await toast(teacher, zh("failed_to_login")).waitFor({ state: "detached" });
-  const loginSent = sent(teacher, "LOGON");
-  await loginButton(teacher).click();
-  await veil(teacher).waitFor();
-  const loginDropped = givenUp(teacher, "LOGON");
-  await loginSent;
-  await teacher.goBack();
-  await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });
-  await expect(veil(teacher).count()).resolves.toBe(0);
-  await loginDropped;
-  await nothingLate(teacher, zh("failed_to_login"));
-  await release();
+  // First Firebase's own sign-in never answers; its failure shows in the page's red box.
+  await pressUnanswered({
+    page: teacher,
+    request: "accounts:signInWithPassword",
+    shotName: "stalled-firebase-veil",
+    press: () => loginButton(teacher).click(),
+    failureShown: () =>
+      expect
+        .poll(() => errorBox(teacher).textContent(), { timeout: GIVEN_UP_WITHIN })
+        .toMatch(/^sign-in: no answer within/),
+    leave: async () => {
+      await teacher.goBack();
+      await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });
+    },
+    answerText: zh("login_successfully"),
+  });
+  await fillLogin(teacher, teacherUser);
+  // Then the server's report of the sign-in never answers.
+  await pressUnanswered({
+    page: teacher,
+    request: "/auth/LOGON",
+    shotName: "stalled-login-veil",
+    press: () => loginButton(teacher).click(),
+    failureShown: () => toast(teacher, zh("failed_to_login")).waitFor({ timeout: GIVEN_UP_WITHIN }),
+    leave: async () => {
+      await teacher.goBack();
+      await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });
+    },
+    answerText: zh("login_successfully"),
+  });
   await fillLogin(teacher, teacherUser);
   await finishSignIn(teacher, "Ms Lau");
 
   // Create: the form's veil lies under its back arrow; the failure shows in the form's red box.
-  release = await neverAnswer(teacher, "CREATE_SESSION");
+  const formFailure = (page: Page) =>
+    expect
+      .poll(() => errorBox(page).textContent(), { timeout: GIVEN_UP_WITHIN })
+      .toMatch(/^Failed to start session : .+/);
   await pressSessionButton(teacher, zh("start_or_join_session"));
   await dialogButton(teacher, zh("create_session")).click();
   await teacher.getByRole("textbox", { name: zh("session_name") + " *" }).fill("Ridge walk");
   await teacher.getByRole("textbox", { name: zh("password_to_join") }).fill(PIN);
-  await teacher.getByRole("button", { name: zh("start_now") }).click();
-  await veil(teacher).waitFor();
-  await shot(teacher, "stalled-create-veil");
-  await expect
-    .poll(() => errorBox(teacher).textContent(), { timeout: GIVEN_UP_WITHIN })
-    .toMatch(/^Failed to start session : .+/);
-  await expect(veil(teacher).count()).resolves.toBe(0);
-  const createSent = sent(teacher, "CREATE_SESSION");
-  await teacher.getByRole("button", { name: zh("start_now") }).click();
-  await veil(teacher).waitFor();
-  const createDropped = givenUp(teacher, "CREATE_SESSION");
-  await createSent;
-  await backArrow(teacher).click();
-  await sessionButton(teacher)
-    .filter({ hasText: zh("start_or_join_session") })
-    .waitFor();
-  await expect(veil(teacher).count()).resolves.toBe(0);
-  await createDropped;
-  await nothingLate(teacher, zh("session_created_successfully"));
-  await release();
+  await pressUnanswered({
+    page: teacher,
+    request: "/session/CREATE_SESSION",
+    shotName: "stalled-create-veil",
+    press: () => teacher.getByRole("button", { name: zh("start_now") }).click(),
+    failureShown: () => formFailure(teacher),
+    leave: async () => {
+      await pressBackArrow(teacher);
+      await sessionButton(teacher)
+        .filter({ hasText: zh("start_or_join_session") })
+        .waitFor();
+    },
+    answerText: zh("session_created_successfully"),
+  });
+  await expect(
+    sessionButton(teacher)
+      .filter({ hasText: zh("start_or_join_session") })
+      .count(),
+  ).resolves.toBe(1);
   const code = await createSession(teacher, "Ridge walk", PIN);
 
   // Join: the same on the student's form.
   const student = await device("student");
   await signIn(student, studentUser, "Amy Chan");
-  release = await neverAnswer(student, "JOIN_SESSION");
   await pressSessionButton(student, zh("join_session"));
-  await submitJoin(student, code, "Amy", PIN);
-  await veil(student).waitFor();
-  await expect
-    .poll(() => errorBox(student).textContent(), { timeout: GIVEN_UP_WITHIN })
-    .toMatch(/^Failed to start session : .+/);
-  await expect(veil(student).count()).resolves.toBe(0);
-  const joinSent = sent(student, "JOIN_SESSION");
-  await student.getByRole("button", { name: zh("join_now") }).click();
-  await veil(student).waitFor();
-  const joinDropped = givenUp(student, "JOIN_SESSION");
-  await joinSent;
-  await backArrow(student).click();
-  await sessionButton(student)
-    .filter({ hasText: zh("join_session") })
-    .waitFor();
-  await expect(veil(student).count()).resolves.toBe(0);
-  await joinDropped;
-  await nothingLate(student, zh("session_joined_successfully"));
-  await release();
+  await student.getByRole("textbox", { name: zh("invitation_code") + " *" }).fill(code);
+  await student.getByRole("textbox", { name: zh("id_code") + " *" }).fill("Amy");
+  await student.getByRole("textbox", { name: zh("password_to_join") }).fill(PIN);
+  await pressUnanswered({
+    page: student,
+    request: "/session/JOIN_SESSION",
+    shotName: "stalled-join-veil",
+    press: () => student.getByRole("button", { name: zh("join_now") }).click(),
+    failureShown: () => formFailure(student),
+    leave: async () => {
+      await pressBackArrow(student);
+      await sessionButton(student)
+        .filter({ hasText: zh("join_session") })
+        .waitFor();
+    },
+    answerText: zh("session_joined_successfully"),
+  });
+  await expect(
+    sessionButton(student)
+      .filter({ hasText: zh("join_session") })
+      .count(),
+  ).resolves.toBe(1);
   await pressSessionButton(student, zh("join_session"));
   await submitJoin(student, code, "Amy", PIN);
   await studentButton(student, code).waitFor();
 
-  // The answer's save: the teacher unlocks a task, which opens on the student's phone.
+  // The answer's save: the teacher unlocks a task, which opens on the student's phone; its veil lies under the
+  // page's app bar, and the back arrow there leaves it.
   await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
   await commandRow(teacher, TASK, "unlock");
   await heading(student, TASK).waitFor({ timeout: 30_000 });
   await student.getByRole("radio", { name: "沿環迴路線上山" }).click();
-  // The "unlocked" toast goes first, so that only this save's toast is looked for.
-  await student.waitForFunction(() => document.querySelector("ion-toast") === null);
-  release = await neverAnswer(student, "ACT_ANSWER");
-  const submit = student.getByRole("button", { name: zh("submit_answer") });
-  await submit.click();
-  await veil(student).waitFor();
-  await shot(student, "stalled-answer-veil");
-  await toast(student, zh("failed_to_submit")).waitFor({ timeout: GIVEN_UP_WITHIN });
-  await expect(veil(student).count()).resolves.toBe(0);
-  await heading(student, TASK).waitFor();
-  // Pressed again and left by the back arrow above the veil: the task page closes, its veil with it.
-  await toast(student, zh("failed_to_submit")).waitFor({ state: "detached" });
-  const saveSent = sent(student, "ACT_ANSWER");
-  await submit.click();
-  await veil(student).waitFor();
-  const saveDropped = givenUp(student, "ACT_ANSWER");
-  await saveSent;
-  await backArrow(student).click();
-  await heading(student, TASK).waitFor({ state: "detached" });
-  await expect(veil(student).count()).resolves.toBe(0);
-  await saveDropped;
-  await nothingLate(student, zh("failed_to_submit"));
-  await release();
+  await noToast(student);
+  await pressUnanswered({
+    page: student,
+    request: "/session/ACT_ANSWER",
+    shotName: "stalled-answer-veil",
+    press: () => student.getByRole("button", { name: zh("submit_answer") }).click(),
+    failureShown: async () => {
+      await toast(student, zh("failed_to_submit")).waitFor({ timeout: GIVEN_UP_WITHIN });
+      await heading(student, TASK).waitFor();
+    },
+    leave: async () => {
+      await pressBackArrow(student);
+      await heading(student, TASK).waitFor({ state: "detached" });
+    },
+    answerText: zh("already_submitted"),
+  });
 }, 240_000);

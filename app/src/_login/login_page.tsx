@@ -3,6 +3,7 @@ import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
 import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
+import { withinAnswerLimit } from "../common/api/request_time_limits";
 import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
@@ -126,7 +127,12 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   const signIn = async (): Promise<Outcome | "askName"> => {
     let credential;
     try {
-      credential = await auth.login(email, savedPassword.current);
+      // Firebase waits up to a minute on a phone; a sign-in it completes after the limit is undone.
+      credential = await withinAnswerLimit(
+        "sign-in",
+        auth.login(email, savedPassword.current),
+        leaveFirebase,
+      );
     } catch (e) {
       log.debug("Login error " + errorText(e));
       return { kind: "failed", code: authErrorCode(e) };

@@ -3,6 +3,7 @@ import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
 import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
+import { withinAnswerLimit } from "../common/api/request_time_limits";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { errorText } from "../common/utils/error_text";
@@ -58,12 +59,14 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   const busy = useRef(false);
   const isOpen = usePageOpen();
 
+  const signOut = () => auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+
   const onSignupSuccessfully = async () => {
     // Left before the account was made: it is signed out all the same, and nothing opens over the screen now shown.
     if (isOpen()) UIUtils.showToast(t.text("successfully_signup"));
     const email = auth.getCurrentUser()?.email ?? emailText.trim();
     // A failed sign-out still closes the page: the login page will refuse the unverified user anyway.
-    await auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
+    await signOut();
     if (!isOpen()) return;
     pop?.();
     onSignedUp(email);
@@ -86,8 +89,9 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
     busy.current = true;
     setIsLoading(true);
     try {
-      // A failed verification mail takes the same road: the login page offers to send it again.
-      await auth.signUp(emailText.trim(), passwordText);
+      // A failed verification mail takes the same road: the login page offers to send it again. An account made
+      // after the limit is left signed out, as every new one is.
+      await withinAnswerLimit("sign-up", auth.signUp(emailText.trim(), passwordText), signOut);
     } catch (e) {
       log.debug("Login error " + errorText(e));
       setErrorMessage(authErrorCode(e));

@@ -69,7 +69,10 @@ export class TransferClock {
     private readonly _stalled: boolean,
     caller?: AbortSignal,
   ) {
-    if (caller?.aborted) this._controller.abort(caller.reason);
+    if (caller?.aborted) {
+      this._stop(caller.reason);
+      return;
+    }
     caller?.addEventListener("abort", () => this._stop(caller.reason), { once: true });
     this._arm();
   }
@@ -116,15 +119,31 @@ export function stallClock(what: string, caller?: AbortSignal): TransferClock {
   return new TransferClock(what, current.stallMs, true, caller);
 }
 
-/** Work that cannot be aborted (a module import): it is given up, not stopped, after the answer limit. */
-export async function withinAnswerLimit<T>(what: string, work: Promise<T>): Promise<T> {
+/**
+ * Work that cannot be aborted (a module import, a sign-in inside a library): it is given up, not stopped, after
+ * the answer limit. Should it still succeed later, `lateResult` gets what it gave, to undo or drop it.
+ */
+export async function withinAnswerLimit<T>(
+  what: string,
+  work: Promise<T>,
+  lateResult?: (value: T) => unknown,
+): Promise<T> {
   const ms = current.answerMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RequestTimeoutError(what, ms, false)), ms);
+  let late = false;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new RequestTimeoutError(what, ms, false));
+    }, ms);
   });
+  if (lateResult)
+    work.then(
+      (value) => late && lateResult(value),
+      () => undefined,
+    );
   try {
-    return await Promise.race([work, late]);
+    return await Promise.race([work, limit]);
   } finally {
     clearTimeout(timer);
   }

@@ -50,7 +50,9 @@ export async function getCourseSessionFromServer(
   ctx.debug("Get  : \n" + url);
   let response: Response;
   try {
-    response = await (ctx.fetch ?? fetch)(resolveAddress(url), { signal: answerDeadline("session document") });
+    response = await (ctx.fetch ?? fetch)(resolveAddress(url), {
+      signal: answerDeadline("session document"),
+    });
     if (!response.ok) throw new Error(`status ${response.status}`);
   } catch (error) {
     return unreachable(ctx, error);

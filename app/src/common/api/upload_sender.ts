@@ -45,7 +45,9 @@ export function xhrUploadSender(Xhr: typeof XMLHttpRequest = XMLHttpRequest): Up
       xhr.onload = settle(() => {
         const body = NULL_BODY_STATUSES.has(xhr.status) ? null : (xhr.response as ArrayBuffer);
         const type = xhr.getResponseHeader("content-type");
-        resolve(new Response(body, { status: xhr.status, headers: type === null ? {} : { "content-type": type } }));
+        resolve(
+          new Response(body, { status: xhr.status, headers: type === null ? {} : { "content-type": type } }),
+        );
       });
       xhr.onerror = settle(() => reject(new UploadTransportError(url)));
       xhr.onabort = settle(() => reject(signal.aborted ? signal.reason : new UploadTransportError(url)));
