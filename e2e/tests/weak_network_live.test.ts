@@ -13,11 +13,13 @@ import {
   dialogButton,
   heading,
   joinSession,
-  outlineIcon,
+  openOutline,
   ownerButton,
   pressSessionButton,
   promoteToTeacher,
   pullHomeDown,
+  rowIcon,
+  setVisibility,
   shot,
   signIn,
   studentButton,
@@ -73,13 +75,6 @@ afterAll(async () => {
 
 const LOCK_ICON = "images/icons8-lock2.png";
 const OPEN_ICON = "images/icons8-checked_2.png";
-const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
-
-async function openOutline(page: Page): Promise<void> {
-  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
-  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
-}
-
 const liveMark = (page: Page) => page.getByText(zh("live"), { exact: true }).filter({ visible: true });
 
 /** The teacher unlocks a chapter from the outline; the student's device opens it within two polls. */
@@ -94,14 +89,6 @@ async function unlockReachesStudent(chapter: string): Promise<void> {
   await expect.poll(() => rowIcon(student, chapter)).toBe(OPEN_ICON);
   await backHome(student);
 }
-
-/** Sets what the page's visibility reads as and tells the page, as the system does when an app goes away and back. */
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 
 /**
  * Pulls the home page down and waits until its reload has run: the spinner came and went. An
@@ -130,7 +117,7 @@ async function pullAndReload(page: Page): Promise<void> {
 
 /** The teacher unlocks a chapter; the student's open outline follows within two polls. */
 async function unlockReachesOutline(chapter: string): Promise<void> {
-  await openOutline(student);
+  await openOutline(student, GROVE);
   await expect(rowIcon(student, chapter)).resolves.toBe(LOCK_ICON);
   await unlockReachesStudent(chapter);
 }
