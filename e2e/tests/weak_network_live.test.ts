@@ -126,20 +126,29 @@ describe("a student's reloads during a session", () => {
   test("join, then two quick pulls while the app's resume still reads: the teacher's unlock still reaches the student's outline within two polling intervals", async () => {
     await joinSession(student, icode, "Amy", PIN);
     // The app goes away and comes back on a slow link: its resume waits on the session document
-    // while the student pulls, so the two follow the session at once.
-    let slow = true;
+    // while the student pulls twice, and gets its answer only after both reloads.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const resumeAsked = new Promise<void>((resolve) => (asked = resolve));
+    let answered: () => void = () => undefined;
+    const resumeAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let first = true;
     await student.route(RESUME_READ, async (route) => {
-      if (slow) {
-        slow = false;
-        await new Promise((resolve) => setTimeout(resolve, 2500));
-      }
+      if (!first) return route.continue();
+      first = false;
+      asked();
+      await held;
       await route.continue();
+      answered();
     });
     await setVisibility(student, "hidden");
     await setVisibility(student, "visible");
+    await resumeAsked;
     await pullAndReload(student);
     await pullAndReload(student);
-    await student.waitForTimeout(2500); // the slow read answers only now, after both reloads
+    release();
+    await resumeAnswered;
     await student.unroute(RESUME_READ);
     await studentButton(student, icode).waitFor();
     await liveMark(student).waitFor();
