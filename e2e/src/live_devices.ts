@@ -206,6 +206,25 @@ export function outlineIcon(page: Page, rowName: string): Locator {
     .locator(".qo-outline-icon");
 }
 
+/** An outline row's state icon, as its picture's address. */
+export const rowIcon = (page: Page, rowName: string): Promise<string | null> =>
+  outlineIcon(page, rowName).getByRole("img").getAttribute("src");
+
+/** Opens the outline from the home page's button and waits for the row of this name. */
+export async function openOutline(page: Page, rowName: string): Promise<void> {
+  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
+  await page.getByRole("button", { name: rowName, exact: true }).waitFor();
+}
+
+/** Sets what the page's visibility reads as and tells the page, as the system does when an app goes away and back. */
+export async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
 /** In the open outline: a row's command, chosen from its icon's dialog. */
 export async function commandRow(page: Page, rowName: string, commandKey: string): Promise<void> {
   await page.locator("ion-alert").waitFor({ state: "detached" });

@@ -1,6 +1,5 @@
 // The course outline during a live session, on the real app: a teacher and students, each on a device of
 // their own, signed in through the login page, following one session through the real server and bucket.
-import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
@@ -11,8 +10,12 @@ import {
   dialogButton,
   heading,
   joinSession,
+  openOutline,
   outlineIcon,
   pressSessionButton,
+  promoteToTeacher,
+  rowIcon,
+  setVisibility,
   sessionButton,
   signIn,
   toast,
@@ -60,21 +63,6 @@ async function chapterPageOpens(page: Page, timeout?: number): Promise<void> {
   await chapterTitle(page).waitFor({ timeout });
   await heading(page, GROVE).waitFor();
 }
-const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
-
-/** Makes the account a teacher the way an operator does, with the server's command line. */
-function promoteToTeacher(email: string): void {
-  execFileSync("npm", ["run", "--silent", "server", "--", "user-type", email, "2"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      AMBULO_DATA_DIR: system.dataDir,
-      FIREBASE_AUTH_EMULATOR_HOST: system.emulatorHost,
-      AMBULO_FIREBASE_PROJECT: system.projectId,
-    },
-    stdio: "pipe",
-  });
-}
 
 /** A device of its own, signed in through the login page, on the home page with the course. */
 async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
@@ -88,7 +76,7 @@ async function device(name: string, user: TestUser, displayName: string): Promis
 /** A teacher's device: an account promoted by the operator, with a session created on the course. */
 async function teacherWithSession(): Promise<{ page: Page; user: TestUser; icode: string }> {
   const user = await system.createUser({});
-  promoteToTeacher(user.email);
+  promoteToTeacher(system, user.email);
   const page = await device("teacher", user, "Ms Lee");
   const icode = await createSession(page, "Ridge walk", PIN);
   await visible(page, zh("live")).waitFor();
@@ -101,12 +89,6 @@ async function studentInSession(icode: string): Promise<Page> {
   await joinSession(page, icode, "Amy", PIN);
   await visible(page, zh("live")).waitFor();
   return page;
-}
-
-/** Opens the outline from the home page's button and waits for its rows. */
-async function openOutline(page: Page): Promise<void> {
-  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
-  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
 }
 
 /** Session documents the page asks the bucket for, from now on. */
@@ -123,7 +105,7 @@ describe("teacher commands from the outline", () => {
     const teacher = await teacherWithSession();
     const student = await studentInSession(teacher.icode);
     for (const page of [teacher.page, student]) {
-      await openOutline(page);
+      await openOutline(page, GROVE);
       await visible(page, zh("live")).waitFor();
       await visible(page, zh("score")).waitFor();
       await expect(rowIcon(page, GROVE)).resolves.toBe(LOCK_ICON);
@@ -183,16 +165,10 @@ describe("following a session on a student's device", () => {
     const student = await studentInSession(teacher.icode);
     const asked = sessionRequests(student);
 
-    const setVisibility = (state: "hidden" | "visible") =>
-      student.evaluate((s) => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-        Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-        document.dispatchEvent(new Event("visibilitychange"));
-      }, state);
-    await setVisibility("hidden");
+    await setVisibility(student, "hidden");
     await student.waitForTimeout(500);
     const whileHidden = asked.length;
-    await setVisibility("visible");
+    await setVisibility(student, "visible");
     // The resume step reads the document afresh, stamped so no cache answers it, and polling starts again.
     await expect.poll(() => asked.slice(whileHidden).some((u) => /\?ts=\d{14}$/.test(u))).toBe(true);
     await expect
@@ -216,7 +192,7 @@ describe("following a session on a student's device", () => {
     await sessionButton(student)
       .filter({ hasText: zh("join_session") })
       .waitFor();
-    await openOutline(student);
+    await openOutline(student, GROVE);
     await expect(visible(student, zh("live")).count()).resolves.toBe(0);
     await expect(visible(student, zh("score")).count()).resolves.toBe(0);
     await expect(rowIcon(student, GROVE)).resolves.toBe(LOCK_ICON);

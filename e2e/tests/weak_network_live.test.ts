@@ -13,11 +13,13 @@ import {
   dialogButton,
   heading,
   joinSession,
-  outlineIcon,
+  openOutline,
   ownerButton,
   pressSessionButton,
   promoteToTeacher,
   pullHomeDown,
+  rowIcon,
+  setVisibility,
   shot,
   signIn,
   studentButton,
@@ -73,13 +75,6 @@ afterAll(async () => {
 
 const LOCK_ICON = "images/icons8-lock2.png";
 const OPEN_ICON = "images/icons8-checked_2.png";
-const rowIcon = (page: Page, name: string) => outlineIcon(page, name).getByRole("img").getAttribute("src");
-
-async function openOutline(page: Page): Promise<void> {
-  await page.getByRole("button", { name: zh("outline"), exact: true }).click();
-  await page.getByRole("button", { name: GROVE, exact: true }).waitFor();
-}
-
 const liveMark = (page: Page) => page.getByText(zh("live"), { exact: true }).filter({ visible: true });
 
 /** The teacher unlocks a chapter from the outline; the student's device opens it within two polls. */
@@ -94,14 +89,6 @@ async function unlockReachesStudent(chapter: string): Promise<void> {
   await expect.poll(() => rowIcon(student, chapter)).toBe(OPEN_ICON);
   await backHome(student);
 }
-
-/** Sets what the page's visibility reads as and tells the page, as the system does when an app goes away and back. */
-const setVisibility = (page: Page, state: "hidden" | "visible") =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 
 /**
  * Pulls the home page down and waits until its reload has run: the spinner came and went. An
@@ -130,7 +117,7 @@ async function pullAndReload(page: Page): Promise<void> {
 
 /** The teacher unlocks a chapter; the student's open outline follows within two polls. */
 async function unlockReachesOutline(chapter: string): Promise<void> {
-  await openOutline(student);
+  await openOutline(student, GROVE);
   await expect(rowIcon(student, chapter)).resolves.toBe(LOCK_ICON);
   await unlockReachesStudent(chapter);
 }
@@ -139,20 +126,29 @@ describe("a student's reloads during a session", () => {
   test("join, then two quick pulls while the app's resume still reads: the teacher's unlock still reaches the student's outline within two polling intervals", async () => {
     await joinSession(student, icode, "Amy", PIN);
     // The app goes away and comes back on a slow link: its resume waits on the session document
-    // while the student pulls, so the two follow the session at once.
-    let slow = true;
+    // while the student pulls twice, and gets its answer only after both reloads.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const resumeAsked = new Promise<void>((resolve) => (asked = resolve));
+    let answered: () => void = () => undefined;
+    const resumeAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let first = true;
     await student.route(RESUME_READ, async (route) => {
-      if (slow) {
-        slow = false;
-        await new Promise((resolve) => setTimeout(resolve, 2500));
-      }
+      if (!first) return route.continue();
+      first = false;
+      asked();
+      await held;
       await route.continue();
+      answered();
     });
     await setVisibility(student, "hidden");
     await setVisibility(student, "visible");
+    await resumeAsked;
     await pullAndReload(student);
     await pullAndReload(student);
-    await student.waitForTimeout(2500); // the slow read answers only now, after both reloads
+    release();
+    await resumeAnswered;
     await student.unroute(RESUME_READ);
     await studentButton(student, icode).waitFor();
     await liveMark(student).waitFor();
