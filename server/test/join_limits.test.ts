@@ -28,18 +28,16 @@ const join = (address: string, icode: unknown, pin: string, who: Person | string
 const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(system)));
 
 describe("a class behind one address", () => {
-  test("forty signed-in students who each mistype twice all join, and none is slowed past the time-out", async () => {
+  test("forty signed-in students who each mistype twice all join", async () => {
     const { icode } = await createSession(system, teacher);
     const school = freshAddress();
     const students = await people(40);
-    const outcomes = await Promise.all(
-      students.map(async (s) => {
-        const typos = [await join(school, icode, "1357", s), await join(school, icode, "8642", s)];
-        return { typos, right: await join(school, icode, "2468", s) };
-      }),
+    const typos = await Promise.all(
+      students.flatMap((s) => [join(school, icode, "1357", s), join(school, icode, "8642", s)]),
     );
-    expect(new Set(outcomes.flatMap((o) => o.typos.map((t) => t.err)))).toEqual(new Set([JOIN_REFUSED]));
-    expect(outcomes.map((o) => o.right.status)).toEqual(Array(40).fill("OK"));
+    expect(new Set(typos.map((t) => t.err))).toEqual(new Set([JOIN_REFUSED]));
+    const right = await Promise.all(students.map((s) => join(school, icode, "2468", s)));
+    expect(right.map((r) => r.status)).toEqual(Array(40).fill("OK"));
   });
 
   test("an account past its failures is refused, while another account on its address joins", async () => {

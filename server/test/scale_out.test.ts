@@ -11,6 +11,7 @@ import { startS3Server, type RunningS3Server } from "../src/local/s3_server";
 import { post, postFrom, publishedDocument } from "./support/client";
 import { broadcastBody, createSession, joinBody, signedInPerson, type Person } from "./support/people";
 import { startPostgres } from "./support/postgres";
+import { UPLOAD_QUOTA } from "../src/uploads/quota";
 
 // Two server processes on one PostgreSQL database and one S3 bucket: whatever they must agree on is in
 // the database, and the bucket only ever holds committed documents, newest last.
@@ -163,5 +164,20 @@ test.skipIf(!postgres.ok)(
     expect((await fetch(`${first.serverBase}/files/${String(stored.metaKey)}`)).status).toBe(200);
     for (const system of [first, second])
       expect((await send(system)).err).toBe("This upload address has expired or was used already");
+  },
+);
+
+test.skipIf(!postgres.ok)(
+  "upload paths asked for at once over both servers stay within one person's quota",
+  async () => {
+    const { icode } = await createSession(first, teacher);
+    const student = await signedInPerson(first);
+    await post(first, "session", "JOIN_SESSION", joinBody(student.uid, icode, "2468"), student.caller);
+    const asked = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        post(either(i), "session", "UPLOAD_PATH", { uid: student.uid }, student.caller),
+      ),
+    );
+    expect(asked.filter((a) => a.json.status === "OK")).toHaveLength(UPLOAD_QUOTA.perSession);
   },
 );

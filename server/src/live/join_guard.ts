@@ -58,7 +58,8 @@ export class JoinGuard {
    * before its password is checked; the caller releases the reservation when the password was right.
    */
   async admit(caller: JoinCaller, sessionKey: string | undefined, now: Date): Promise<Reservation> {
-    await sleep(await this._delayMs(caller, sessionKey, now));
+    const delay = await this._delayMs(caller, sessionKey, now);
+    if (delay > 0) await sleep(delay);
     const charges: Charge[] =
       caller.account === undefined
         ? [{ limiter: this._bySignedOutAddress, key: caller.address }]

@@ -37,16 +37,23 @@ export class Reservations {
   async reserve(charges: readonly Charge[]): Promise<Reserved> {
     const deadline = Date.now() + this._maxWaitMs;
     for (;;) {
+      // A counter this server alone fills needs no trip to the database to be found full.
+      const left = deadline - Date.now();
+      const full = left > 0 ? charges.find((c) => this._countOf(c) >= c.limiter.points) : undefined;
+      if (full) {
+        await this._waitFor(idOf(full), left);
+        continue;
+      }
       const outcome = await this._tryAll(charges);
       if (outcome.ok) return outcome;
       const id = idOf(outcome.refusedBy);
-      const left = deadline - Date.now();
-      if (!this._inFlight.has(id) || left <= 0) {
+      const stillLeft = deadline - Date.now();
+      if (!this._inFlight.has(id) || stillLeft <= 0) {
         // Whoever waits behind this one learns the same.
         this._wakeOne(id);
         return outcome;
       }
-      await this._waitFor(id, left);
+      await this._waitFor(id, stillLeft);
     }
   }
 
@@ -93,6 +100,10 @@ export class Reservations {
         },
       },
     };
+  }
+
+  private _countOf(charge: Charge): number {
+    return this._inFlight.get(idOf(charge))?.count ?? 0;
   }
 
   private _enter(id: string): void {

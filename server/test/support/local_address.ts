@@ -7,8 +7,8 @@ import type { Caller } from "./client";
 /** The nth loopback address other than the server's own 127.0.0.1, as another device's network would be. */
 export const loopback = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
 
-// Keep-alive connections, pooled per local address as a device's are.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+// Keep-alive connections pooled per local address, about one for each device a test stands for.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 /** Sends a body over a connection opened from this local address; resolves with the parsed answer. */
 export function postBodyFrom(
