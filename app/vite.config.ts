@@ -7,10 +7,13 @@ const appPackage = JSON.parse(readFileSync(new URL("./package.json", import.meta
   version: string;
 };
 
+// Capacitor loads a plugin's web part on its first call: the start's connectivity test and device id.
+const START_PLUGIN_WEB_PARTS = /\/@capacitor\/(network|device)\/dist\/esm\/web\.js$/;
+
 /**
  * The entry fetches the app's code with a dynamic import, which would start only once the entry has
- * arrived and run. Named in index.html, that code and the network plugin's web part (asked for by the
- * first connectivity test) are fetched and compiled beside the entry instead.
+ * arrived and run. Named in index.html, that code and the web parts of the plugins the start calls are
+ * fetched and compiled beside the entry instead.
  */
 function preloadStartChunks(): Plugin {
   let base = "/";
@@ -33,8 +36,8 @@ function preloadStartChunks(): Plugin {
         };
         for (const chunk of chunks) {
           const start = chunk.name === "qo-app-start" && chunk.isDynamicEntry;
-          const network = chunk.moduleIds.some((id) => id.includes("/@capacitor/network/dist/esm/web"));
-          if (start || network) add(chunk.fileName);
+          const plugin = chunk.moduleIds.some((id) => START_PLUGIN_WEB_PARTS.test(id));
+          if (start || plugin) add(chunk.fileName);
         }
         for (const chunk of chunks) if (chunk.isEntry) wanted.delete(chunk.fileName);
         return [...wanted].map((fileName) => ({
