@@ -1,8 +1,7 @@
 // The entry is kept small on purpose: it sets the store opening and only then fetches the rest of
 // the app. The SQLite worker, its WASM and its file pool take about as long as the app's own code
 // takes to load and Auth takes to restore, so the three run side by side and the settings load
-// finds the store open.
-import { startFirebase } from "./common/auth/firebase_start";
+// finds the store open. Auth's code is not in the entry, so the worker starts sooner on a slow link.
 import { DBManager } from "./common/dbmanager/dbmanager";
 import { platformSqlDriver } from "./common/dbmanager/platform_sql_driver";
 import { errorText } from "./common/utils/error_text";
@@ -14,7 +13,7 @@ DBManager.instance.database.catch((err: unknown) => log.info("database open fail
 
 // Auth's restore is mostly waiting on IndexedDB (and, for a demo project, on the emulator's
 // address); it runs once per run, and `main` awaits this same start and reports its failure.
-startFirebase().catch(() => undefined);
+import("./common/auth/firebase_start").then(({ startFirebase }) => startFirebase()).catch(() => undefined);
 
 import("./qo-app-start").then(
   ({ main }) => main(),

@@ -53,18 +53,22 @@ export async function buildStartPages(served: string): Promise<void> {
  * pattern is on screen; added to a context before its pages open.
  */
 export function watchHeading(title: RegExp): string {
+  // Called on every batch of changes while the page builds: a live list of the headings keeps the
+  // watcher's own cost out of what it measures.
   return `(() => {
   const title = new RegExp(${JSON.stringify(title.source)});
-  const seen = () => {
-    if (window.__shownAt !== undefined) return;
-    for (const h of document.querySelectorAll("h1")) {
+  const headings = document.getElementsByTagName("h1");
+  const observer = new MutationObserver(() => {
+    for (let i = 0; i < headings.length; i++) {
+      const h = headings[i];
       if (title.test((h.textContent || "").trim()) && h.getClientRects().length) {
         window.__shownAt = performance.now();
+        observer.disconnect();
         return;
       }
     }
-  };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 }
 

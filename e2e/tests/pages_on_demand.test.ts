@@ -59,7 +59,9 @@ test.each([
     await page.goto(scenario.appUrl);
     await page.getByRole("heading", { name: COURSE_NAME }).waitFor({ timeout: 30_000 });
     // The background fetch starts once the home page has drawn, never before.
-    await expect.poll(async () => (await moduleFetchTimes(page)).fetched.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await moduleFetchTimes(page)).fetched.length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
     const { courseShownAt, fetched } = await moduleFetchTimes(page);
     expect(courseShownAt).toBeDefined();
     expect(fetched.filter((f) => f.startTime < (courseShownAt ?? 0))).toEqual([]);

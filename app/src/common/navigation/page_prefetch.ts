@@ -68,11 +68,14 @@ export async function prefetchModules(
   }
 }
 
+// Long enough for the home page's own follow-up work (its media, the map cell's code) to be done first.
+const AFTER_FIRST_DRAW_MS = 1500;
+
 let started = false;
 
 /** Once per run, after the home page has first drawn: the other screens' code, in the background. */
 export function fetchScreensInBackground(): void {
   if (started) return;
   started = true;
-  void prefetchModules(SCREEN_MODULES);
+  setTimeout(() => void prefetchModules(SCREEN_MODULES), AFTER_FIRST_DRAW_MS);
 }
