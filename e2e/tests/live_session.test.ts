@@ -118,7 +118,11 @@ describe.each([
     await teacher.getByRole("button", { name: zh("live"), exact: true }).click();
     await teacher.getByText(`${zh("participants")} ( 0 )`).waitFor();
     await teacher.getByRole("button", { name: code, exact: true }).click();
-    const qr = teacher.getByRole("dialog", { name: "QR Code" }).getByRole("img");
+    // The picture is a button named by its caption, which opens the zoomable viewer.
+    const qr = teacher
+      .getByRole("alertdialog", { name: "QR Code" })
+      .getByRole("button", { name: "QR Code" })
+      .locator("img");
     await expect
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);

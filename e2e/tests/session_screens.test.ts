@@ -127,12 +127,13 @@ describe.each([
     await expect(teacher.getByText(`${zh("participants")} ( 1 )`).count()).resolves.toBe(1);
     await teacher.getByRole("button", { name: code, exact: true }).click();
     const qr = teacher.getByRole("alertdialog", { name: "QR Code" });
+    const picture = qr.getByRole("button", { name: "QR Code" }).locator("img");
     await expect
-      .poll(() => qr.getByRole("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await shot(teacher, "qr-dialog");
     // A tap on the picture opens the zoomable viewer; back returns to the dialog.
-    await qr.getByRole("img").click();
+    await picture.click();
     await expect.poll(() => qr.isVisible()).toBe(false);
     await expect
       .poll(() =>
