@@ -118,11 +118,9 @@ describe.each([
     await teacher.getByRole("button", { name: zh("live"), exact: true }).click();
     await teacher.getByText(`${zh("participants")} ( 0 )`).waitFor();
     await teacher.getByRole("button", { name: code, exact: true }).click();
-    // The picture is a button named by its caption, which opens the zoomable viewer.
-    const qr = teacher
-      .getByRole("alertdialog", { name: "QR Code" })
-      .getByRole("button", { name: "QR Code" })
-      .locator("img");
+    // The picture is a button named by its caption, which opens the zoomable viewer. It lies in the
+    // modal's light DOM, slotted beneath the dialog role that Ionic keeps in the modal's shadow root.
+    const qr = teacher.getByRole("button", { name: "QR Code", exact: true }).locator("img");
     await expect
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);

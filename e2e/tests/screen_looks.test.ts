@@ -194,7 +194,9 @@ describe("a signed-out phone", () => {
 
     // The picture viewer's close mark keeps its drawn size and takes a fingertip.
     await page.locator(".qo-card img").first().click();
-    const close = page.getByRole("dialog", { name: "photo" }).getByRole("button", { name: "close" });
+    const close = page
+      .getByRole("dialog", { name: zh("view_photo") })
+      .getByRole("button", { name: zh("close"), exact: true });
     await close.waitFor();
     const drawn = await close.boundingBox();
     expect([drawn?.width, drawn?.height]).toEqual([36, 36]);

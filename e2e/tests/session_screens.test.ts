@@ -127,7 +127,8 @@ describe.each([
     await expect(teacher.getByText(`${zh("participants")} ( 1 )`).count()).resolves.toBe(1);
     await teacher.getByRole("button", { name: code, exact: true }).click();
     const qr = teacher.getByRole("alertdialog", { name: "QR Code" });
-    const picture = qr.getByRole("button", { name: "QR Code" }).locator("img");
+    // The picture lies in the modal's light DOM, slotted beneath the dialog role of its shadow root.
+    const picture = teacher.getByRole("button", { name: "QR Code", exact: true }).locator("img");
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
@@ -145,7 +146,7 @@ describe.each([
     await shot(teacher, "qr-viewer");
     await teacher.goBack();
     await qr.waitFor();
-    await qr.getByRole("button", { name: zh("close") }).click();
+    await teacher.getByRole("button", { name: zh("close"), exact: true }).click();
     await qr.waitFor({ state: "detached" });
 
     // The participant's log from their row; the session's log under the search icon, newest first.
