@@ -185,6 +185,15 @@ export async function backHome(page: Page): Promise<void> {
   await sessionButton(page).waitFor();
 }
 
+/** Once every finite animation (a dialog's entrance, a page's slide) has run its course. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /**
  * With AMBULO_SHOTS_DIR set, a screenshot named by the screen and the width, once every finite
  * animation (a dialog's entrance, a page's slide) has run its course.
@@ -194,11 +203,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   // A toast of the step before would cover the screen.
   await page.locator("ion-toast").waitFor({ state: "detached" });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await settled(page);
   fs.mkdirSync(dir, { recursive: true });
   const { width } = page.viewportSize() ?? PHONE;
   await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });

@@ -190,7 +190,12 @@ export function MainDrawer({
                 <IonButton style={buttonStyle} onClick={() => segueToLoginScreen(model)}>
                   {t.text("login")}
                 </IonButton>
-                <IonButton fill="outline" style={buttonStyle} onClick={() => segueToSignupScreen(model)}>
+                <IonButton
+                  fill="outline"
+                  className="qo-drawer-outline-button"
+                  style={buttonStyle}
+                  onClick={() => segueToSignupScreen(model)}
+                >
                   {t.text("signup")}
                 </IonButton>
               </>
