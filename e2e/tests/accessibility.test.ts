@@ -7,6 +7,7 @@ import { demoCourseScenario } from "../src/demo_course_scenario";
 import type { Page } from "../src/harness";
 import {
   dialogButton,
+  ownerButton,
   PHONE,
   pressSessionButton,
   settled,
@@ -212,11 +213,21 @@ describe("accessibility", () => {
     await textbox(page, zh("password_to_join")).press("Enter");
     await toast(page, zh("session_created_successfully")).waitFor();
     await scan(page, "home-in-session");
+    const { code: invitation } = await ownerButton(page);
 
     // The session's details with the QR picture, its log, and one's own log.
     await button(page, zh("live")).click();
     await page.getByText(`${zh("participants")} ( 0 )`).waitFor();
     await scan(page, "session-details");
+    await button(page, invitation).click();
+    const qr = page
+      .getByRole("dialog")
+      .or(page.getByRole("alertdialog"))
+      .filter({ has: page.getByRole("img") });
+    await qr.getByRole("img").waitFor();
+    await scan(page, "qr-dialog");
+    await qr.getByRole("button", { name: zh("close") }).click();
+    await qr.waitFor({ state: "detached" });
     await button(page, zh("recent_logs")).click();
     await page.locator(".qo-log-row").first().waitFor();
     await scan(page, "session-logs");
@@ -267,6 +278,13 @@ describe("accessibility", () => {
     await page.getByRole("dialog", { name: zh("view_photo") }).waitFor();
     await scan(page, "photo-viewer");
     await page.goBack();
+    await page.getByRole("dialog", { name: zh("view_photo") }).waitFor({ state: "detached" });
+
+    // The owner's leave-or-end choice.
+    await pressSessionButton(page, zh("leave_or_end_session"));
+    await dialogButton(page, zh("end_session")).waitFor();
+    await scan(page, "leave-or-end-dialog");
+    await dialogButton(page, zh("cancel")).click();
 
     expect(reported()).toEqual([]);
   }, 240_000);
