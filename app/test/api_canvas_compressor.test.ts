@@ -37,20 +37,21 @@ interface Outcome {
 const compressorOf = () =>
   (globalThis as unknown as { compressorModule: typeof CompressorModule }).compressorModule;
 
-test.each<[number, number, number]>([
-  [1600, 1200, 600],
-  [1200, 1600, 1067],
-  [800, 801, 801],
-  [1600, 3, 2],
+test.each<[number, number, number, string]>([
+  [1600, 1200, 600, "the decoder scales"],
+  [1200, 1600, 1067, "the decoder scales"],
+  [800, 801, 801, "the decoder scales"],
+  [1600, 3, 2, "the decoder scales"],
+  [1600, 1200, 600, "a decoder that ignores the resize"],
 ])(
-  "a %d × %d picture is decoded once, scaled by the decoder, into an 800 × %d JPEG, released on delete",
-  async (width, height, targetHeight) => {
+  "a %d × %d picture is decoded once into an 800 × %d JPEG, released on delete: %s",
+  async (width, height, targetHeight, decoder) => {
     const page = await browser.newPage();
     try {
       await page.addScriptTag({ content: bundle });
       await page.addScriptTag({ content: `globalThis.compressorOf = ${compressorOf.toString()}` });
       const outcome = await page.evaluate(
-        async ({ width, height }): Promise<Outcome> => {
+        async ({ width, height, ignoresResize }): Promise<Outcome> => {
           const m = (globalThis as unknown as { compressorOf: typeof compressorOf }).compressorOf();
           const source = new OffscreenCanvas(width, height);
           const g = source.getContext("2d")!;
@@ -65,7 +66,7 @@ test.each<[number, number, number]>([
           const decode = globalThis.createImageBitmap;
           globalThis.createImageBitmap = ((image: ImageBitmapSource, options?: ImageBitmapOptions) => {
             decodes.push(options);
-            return decode(image, options);
+            return ignoresResize ? decode(image) : decode(image, options);
           }) as typeof createImageBitmap;
           const out = await new m.CanvasImageCompressor().compress(file, { quality: 85, targetWidth: 800 });
           globalThis.createImageBitmap = decode;
@@ -82,7 +83,7 @@ test.each<[number, number, number]>([
             deletedRead,
           };
         },
-        { width, height },
+        { width, height, ignoresResize: decoder !== "the decoder scales" },
       );
       expect(outcome).toEqual({
         decodes: [{ resizeWidth: 800, resizeQuality: "high" }],

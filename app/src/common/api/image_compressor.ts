@@ -51,16 +51,18 @@ async function decodeScaled(source: Blob, width: number): Promise<ImageBitmap> {
 async function drawScaled(source: Blob, targetWidth: number): Promise<OffscreenCanvas | HTMLCanvasElement> {
   const bitmap = await decodeScaled(source, targetWidth);
   try {
-    const { width, height } = bitmap;
-    if (width === 0 || height === 0)
-      throw new PictureError(`the picture has no usable size (${width} × ${height})`);
+    if (bitmap.width === 0 || bitmap.height === 0)
+      throw new PictureError(`the picture has no usable size (${bitmap.width} × ${bitmap.height})`);
+    // A decoder that ignores the resize (older WebKit) gives the full size: the canvas scales it then.
+    const width = targetWidth;
+    const height = Math.round((bitmap.height * targetWidth) / bitmap.width);
     const canvas =
       typeof OffscreenCanvas === "function"
         ? new OffscreenCanvas(width, height)
         : Object.assign(document.createElement("canvas"), { width, height });
     const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!g) throw new PictureError("no 2D canvas to scale the picture on");
-    g.drawImage(bitmap, 0, 0);
+    g.drawImage(bitmap, 0, 0, width, height);
     return canvas;
   } finally {
     bitmap.close();
