@@ -45,7 +45,7 @@ export function OptionCard({ letter, text, mark, marked, shown, onTap }: OptionC
           {text}
         </span>
         {/* The card is the control: the mark inside is out of reach of keys and screen readers. */}
-        <span className="qo-option-mark" inert>
+        <span className="qo-option-mark" aria-hidden="true" inert>
           {mark === "checkbox" ? (
             <IonCheckbox
               checked={marked}
