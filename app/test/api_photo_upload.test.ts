@@ -3,7 +3,6 @@ import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
-import { PictureError, scaledHeight } from "../src/common/api/image_compressor";
 import {
   mediaTypeOf,
   pictureFileName,
@@ -30,10 +29,7 @@ interface Sent {
 function setup(pathAnswer: JsonObject, uploadAnswer: () => Response = () => Response.json({ status: "OK" })) {
   const sent: Sent[] = [];
   const toasts: string[] = [];
-  const compressor = new FakeImageCompressor(
-    { width: 1600, height: 1200, orientation: 0 },
-    { bytes: JPEG, type: "image/jpeg" },
-  );
+  const compressor = new FakeImageCompressor({ bytes: JPEG, type: "image/jpeg" });
   const ctx: ApiContext = apiContext({
     serverBase: "http://127.0.0.1:9",
     appSalt: DEVELOPMENT_APP_SALT,
@@ -50,25 +46,6 @@ function setup(pathAnswer: JsonObject, uploadAnswer: () => Response = () => Resp
   });
   return { ctx, sent, toasts, compressor };
 }
-
-describe("the picture is scaled to 800 pixels wide", () => {
-  test.each<[number, number, number]>([
-    [1600, 1200, 600],
-    [1200, 1600, 1067],
-    [800, 801, 801],
-    [1600, 3, 2],
-  ])("%d × %d → 800 × %d", (width, height, target) => {
-    expect(scaledHeight({ width, height, orientation: 0 }, 800)).toBe(target);
-  });
-
-  test.each<[number, number]>([
-    [0, 100],
-    [100, 0],
-    [Number.NaN, 100],
-  ])("%d × %d has no usable size", (width, height) => {
-    expect(() => scaledHeight({ width, height, orientation: 0 }, 800)).toThrow(PictureError);
-  });
-});
 
 describe("the file's name and type come from its path", () => {
   test.each<[string, string, string | null]>([
@@ -106,7 +83,7 @@ describe("postAPIFileUploadRequest", () => {
     expect(compressor.compressed).toEqual([
       {
         path: "/storage/DCIM/IMG_0001.JPG",
-        options: { quality: 85, percentage: 70, targetWidth: 800, targetHeight: 600 },
+        options: { quality: 85, targetWidth: 800 },
       },
     ]);
     expect(sent.map((s) => s.url)).toEqual([
@@ -124,10 +101,7 @@ describe("postAPIFileUploadRequest", () => {
 
   test("a compressor that names no output type leaves the name's type on the part", async () => {
     const { ctx, sent } = setup({ status: "OK", uploadPath: "/upload/t" });
-    ctx.compressor = new FakeImageCompressor(
-      { width: 1600, height: 1200, orientation: 0 },
-      { bytes: JPEG, type: "" },
-    );
+    ctx.compressor = new FakeImageCompressor({ bytes: JPEG, type: "" });
     await QoApi.postAPIFileUploadRequest(ui, { path: "/storage/DCIM/IMG_0001.JPG" }, {}, ctx);
     const file = (sent[1]!.body as FormData).get("file") as File;
     expect([file.name, file.type]).toEqual(["IMG_0001.JPG", "image/jpeg"]);
@@ -149,13 +123,29 @@ describe("postAPIFileUploadRequest", () => {
     expect(compressor.deleted).toBe(1);
   });
 
-  test("a file name without a known type fails after the path was given, before the upload", async () => {
+  test.each([
+    ["a name without an extension", "/pick/image"],
+    ["a name with an unknown extension", "/x/picture.unknownext"],
+    ["a name that says another type", "/pick/shot.PNG"],
+  ])("%s is uploaded with the type the compressor wrote, from one compression", async (_name, picked) => {
     const { ctx, sent, compressor } = setup({ status: "OK", uploadPath: "/upload/t" });
+    const answer = await QoApi.postAPIFileUploadRequest(ui, { path: picked }, {}, ctx);
+    expect(answer?.status).toBe("OK");
+    expect(compressor.compressed).toHaveLength(1);
+    const file = (sent[1]!.body as FormData).get("file") as File;
+    expect([file.name, file.type]).toEqual([pictureFileName(picked), "image/jpeg"]);
+    expect(compressor.deleted).toBe(1);
+  });
+
+  test("a picture whose type neither the compressor nor the name gives fails before a path is asked for", async () => {
+    const { ctx, sent } = setup({ status: "OK", uploadPath: "/upload/t" });
+    const untyped = new FakeImageCompressor({ bytes: JPEG, type: "" });
+    ctx.compressor = untyped;
     await expect(
       QoApi.postAPIFileUploadRequest(ui, { path: "/x/picture.unknownext" }, {}, ctx),
     ).rejects.toBeInstanceOf(UnknownMediaTypeError);
-    expect(sent).toHaveLength(1);
-    expect(compressor.deleted).toBe(1);
+    expect(sent).toHaveLength(0);
+    expect(untyped.deleted).toBe(1);
   });
 
   test("an upload answer that is not JSON fails, and the picture is still released", async () => {

@@ -111,10 +111,7 @@ function device(sys: TestSystem, user: TestUser, did: string, image = PNG): Devi
     appSalt: sys.salt,
     settings,
     authTokens: new StaticAuthTokenSource(user.idToken),
-    compressor: new FakeImageCompressor(
-      { width: 1, height: 1, orientation: 0 },
-      { bytes: image, type: "image/png" },
-    ),
+    compressor: new FakeImageCompressor({ bytes: image, type: "image/png" }),
     toast: (text) => toasts.push(text),
     debug: () => {},
   });

@@ -189,11 +189,7 @@ describe("a photo upload is given up only when nothing moves for the stall limit
   const pathAnswer = () => Promise.resolve(Response.json({ status: "OK", uploadPath: "/upload/t1" }));
   const upload = (ctx: ApiContext) =>
     QoApi.postAPIFileUploadRequest({ text: (k) => k }, { path: "/DCIM/IMG_1.JPG" }, { uid: "u1" }, ctx);
-  const compressor = () =>
-    new FakeImageCompressor(
-      { width: 1600, height: 1200, orientation: 0 },
-      { bytes: new Uint8Array([1, 2, 3]), type: "image/jpeg" },
-    );
+  const compressor = () => new FakeImageCompressor({ bytes: new Uint8Array([1, 2, 3]), type: "image/jpeg" });
 
   test.each<[string, XhrScript, "answered" | "stalled"]>([
     [

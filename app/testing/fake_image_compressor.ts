@@ -3,22 +3,14 @@ import type {
   CompressOptions,
   ImageCompressor,
   PictureFile,
-  PictureProperties,
 } from "../src/common/api/image_compressor";
 
-/** A compressor for tests: reports the given size, returns the given bytes, and records what happened. */
+/** A compressor for tests: returns the given bytes of the given type, and records what happened. */
 export class FakeImageCompressor implements ImageCompressor {
   readonly compressed: { path: string; options: CompressOptions }[] = [];
   deleted = 0;
 
-  constructor(
-    private readonly _properties: PictureProperties,
-    private readonly _output: { bytes: Uint8Array; type: string },
-  ) {}
-
-  getProperties(_file: PictureFile): Promise<PictureProperties> {
-    return Promise.resolve(this._properties);
-  }
+  constructor(private readonly _output: { bytes: Uint8Array; type: string }) {}
 
   compress(file: PictureFile, options: CompressOptions): Promise<CompressedPicture> {
     this.compressed.push({ path: file.path, options });

@@ -242,6 +242,15 @@ export async function backHome(page: Page): Promise<void> {
   await sessionButton(page).waitFor();
 }
 
+/** Once every finite animation (a dialog's entrance, a page's slide) has run its course. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /**
  * With AMBULO_SHOTS_DIR set, a screenshot named by the screen and the width, once every finite
  * animation (a dialog's entrance, a page's slide) has run its course.
@@ -250,12 +259,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.AMBULO_SHOTS_DIR;
   if (!dir) return;
   // A toast of the step before would cover the screen.
+  // Two toasts may be up at once: wait until none is.
   await page.waitForFunction(() => document.querySelector("ion-toast") === null);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await settled(page);
   fs.mkdirSync(dir, { recursive: true });
   const { width } = page.viewportSize() ?? PHONE;
   await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });

@@ -12,7 +12,7 @@ export function CustomSuffixCancelIcon({ onClear }: { onClear: () => void }) {
       aria-label={t.text("clear")}
       onClick={() => requestAnimationFrame(() => onClear())}
     >
-      <IonIcon slot="icon-only" icon={closeCircle} />
+      <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
     </IonButton>
   );
 }

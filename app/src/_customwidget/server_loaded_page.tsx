@@ -59,7 +59,7 @@ export function ServerLoadedPage<M>({
             color="dark"
             onClick={() => void control.reload()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
           {actions}
         </>

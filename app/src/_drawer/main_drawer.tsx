@@ -224,7 +224,7 @@ export function MainDrawer({
                 </IonButton>
                 <IonButton
                   fill="outline"
-                  className="qo-hit"
+                  className="qo-drawer-outline-button qo-hit"
                   style={buttonStyle}
                   onClick={() => segueToSignupScreen(model)}
                 >

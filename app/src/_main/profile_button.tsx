@@ -28,6 +28,7 @@ export function ProfileButton({ model }: { model: CourseDetailsPageModel | undef
       <IonIcon
         slot="icon-only"
         icon={person}
+        aria-hidden="true"
         style={{ color: appSetting.isCurrentUserTeacher() ? "#E43232" : "#000000" }}
       />
     </IonButton>

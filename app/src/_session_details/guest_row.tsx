@@ -28,7 +28,7 @@ export function GuestRow({ guest, onOpen }: GuestRowProps) {
         aria-label={`${t.text("user_logs")} ${guest.userId}`}
         onClick={onOpen}
       >
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -25,7 +25,7 @@ export function SessionDetailsPage({ param }: { param: SessionDetailsPageParam }
           // The session the page was opened with, whatever the engine reported since.
           onClick={() => segueToSessionLogsPage({ ...param })}
         >
-          <IonIcon slot="icon-only" icon={search} />
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
         </IonButton>
       }
     >

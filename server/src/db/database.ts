@@ -8,9 +8,10 @@ import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { builderDirect, sqliteDirect, type DirectSql } from "./direct_sql";
 import { migrateToLatest } from "./migrations";
 import { withStatementCache } from "./statement_cache";
+import type { Engine } from "./engine";
 import type { Database } from "./schema";
 
-export type Engine = "sqlite" | "postgres";
+export type { Engine };
 
 export interface Storage {
   db: Kysely<Database>;

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely } from "kysely";
-import type { Engine } from "./database";
+import type { Engine } from "./engine";
 import type { Database } from "./schema";
 
 /** A statement's text, with `?` for each value and identifiers in double quotes, and its values. */
@@ -108,7 +108,7 @@ export function insertRows<R extends object>(
   const statements: Statement[] = [];
   const head = `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(", ")}) VALUES `;
   const tuple = `(${columns.map(() => "?").join(", ")})`;
-  for (let start = 0; start < rows.length; ) {
+  for (let start = 0; start < rows.length;) {
     const size = 2 ** Math.floor(Math.log2(rows.length - start));
     const run = rows.slice(start, start + size);
     statements.push({

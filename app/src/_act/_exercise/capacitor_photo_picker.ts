@@ -1,9 +1,13 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import type { PictureFile } from "../../common/api/image_compressor";
+import { PHOTO_QUALITY, PHOTO_WIDTH } from "../../common/api/photo_upload";
 import { log } from "../../qo-config/qo_logger";
 import type { PhotoPicker, PhotoSource } from "./photo_picker";
 
-/** The device's camera (rear preferred) or photo library, with no size or quality limit; the upload compresses. */
+/**
+ * The device's camera (rear preferred) or photo library. The plugin scales the picture to the upload's
+ * width and quality itself, so the app never reads a full-size camera picture.
+ */
 export class CapacitorPhotoPicker implements PhotoPicker {
   async pick(source: PhotoSource): Promise<PictureFile | null> {
     try {
@@ -11,7 +15,8 @@ export class CapacitorPhotoPicker implements PhotoPicker {
         source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
         direction: CameraDirection.Rear,
         resultType: CameraResultType.Uri,
-        quality: 100,
+        width: PHOTO_WIDTH,
+        quality: PHOTO_QUALITY,
       });
       const path = photo.webPath ?? photo.path;
       if (!path) return null;

@@ -39,7 +39,7 @@ export function MatchingCard({ title, chosenLine, shown, onSelect }: MatchingCar
             select();
           }}
         >
-          <IonIcon slot="icon-only" icon={shown ? lockOpen : filter} />
+          <IonIcon slot="icon-only" icon={shown ? lockOpen : filter} aria-hidden="true" />
         </IonButton>
       </div>
     </IonCard>

@@ -44,8 +44,8 @@ export function OptionCard({ letter, text, mark, marked, shown, onTap }: OptionC
         <span className="qo-option-text" style={{ fontSize: `${qoFontSize.inputSize}px` }}>
           {text}
         </span>
-        {/* Ionic hands a host's aria attributes to its inner control, so the wrapper hides the mark. */}
-        <span className="qo-option-mark" aria-hidden="true">
+        {/* The card is the control: the mark inside is out of reach of keys and screen readers. */}
+        <span className="qo-option-mark" aria-hidden="true" inert>
           {mark === "checkbox" ? (
             <IonCheckbox
               className="qo-option-checkbox"

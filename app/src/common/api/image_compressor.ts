@@ -4,30 +4,26 @@ export interface PictureFile {
   readonly blob?: Blob;
 }
 
-export interface PictureProperties {
-  width: number;
-  height: number;
-  orientation: number;
-}
-
 export interface CompressOptions {
   /** 0–100. */
   quality: number;
-  percentage: number;
+  /** The output's width; its height keeps the picture's aspect ratio. */
   targetWidth: number;
-  targetHeight: number;
 }
 
 /** The compressor's output: a new picture of its own type, held until `delete` releases it. */
 export interface CompressedPicture {
-  /** The MIME type of the bytes as written, which may differ from the picked file's. */
+  /** The MIME type of the bytes as written, which may differ from what the picked file's name says. */
   readonly type: string;
   bytes(): Promise<Blob>;
   delete(): Promise<void>;
 }
 
+/**
+ * Shrinks a picked picture for its upload. A camera's picture is some 48 MB once decoded, so it is
+ * decoded once, already scaled by the decoder, and never drawn at full size.
+ */
 export interface ImageCompressor {
-  getProperties(file: PictureFile): Promise<PictureProperties>;
   compress(file: PictureFile, options: CompressOptions): Promise<CompressedPicture>;
 }
 
@@ -43,13 +39,23 @@ async function pictureBlob(file: PictureFile): Promise<Blob> {
   return response.blob();
 }
 
-async function drawScaled(
-  source: Blob,
-  width: number,
-  height: number,
-): Promise<OffscreenCanvas | HTMLCanvasElement> {
-  const bitmap = await createImageBitmap(source);
+/** The one decode: the decoder scales to the width, and the height follows the picture's proportions. */
+async function decodeScaled(source: Blob, width: number): Promise<ImageBitmap> {
   try {
+    return await createImageBitmap(source, { resizeWidth: width, resizeQuality: "high" });
+  } catch (e) {
+    throw new PictureError(`the picture could not be decoded: ${String(e)}`);
+  }
+}
+
+async function drawScaled(source: Blob, targetWidth: number): Promise<OffscreenCanvas | HTMLCanvasElement> {
+  const bitmap = await decodeScaled(source, targetWidth);
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0)
+      throw new PictureError(`the picture has no usable size (${bitmap.width} × ${bitmap.height})`);
+    // A decoder that ignores the resize (older WebKit) gives the full size: the canvas scales it then.
+    const width = targetWidth;
+    const height = Math.round((bitmap.height * targetWidth) / bitmap.width);
     const canvas =
       typeof OffscreenCanvas === "function"
         ? new OffscreenCanvas(width, height)
@@ -76,17 +82,8 @@ function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number
 
 /** The browser's compressor: scales on a canvas and writes JPEG; a browser that cannot writes PNG, and says so. */
 export class CanvasImageCompressor implements ImageCompressor {
-  async getProperties(file: PictureFile): Promise<PictureProperties> {
-    const bitmap = await createImageBitmap(await pictureBlob(file));
-    try {
-      return { width: bitmap.width, height: bitmap.height, orientation: 0 };
-    } finally {
-      bitmap.close();
-    }
-  }
-
   async compress(file: PictureFile, options: CompressOptions): Promise<CompressedPicture> {
-    const canvas = await drawScaled(await pictureBlob(file), options.targetWidth, options.targetHeight);
+    const canvas = await drawScaled(await pictureBlob(file), options.targetWidth);
     let blob: Blob | null = await encodeJpeg(canvas, options.quality / 100);
     const type = blob.type;
     return {
@@ -99,13 +96,4 @@ export class CanvasImageCompressor implements ImageCompressor {
       },
     };
   }
-}
-
-/** The height that keeps the aspect ratio at the given width, halves rounded away from zero. */
-export function scaledHeight(props: PictureProperties, targetWidth: number): number {
-  const { width, height } = props;
-  if (!Number.isFinite(width) || !Number.isFinite(height) || width <= 0 || height <= 0) {
-    throw new PictureError(`the picture has no usable size (${width} × ${height})`);
-  }
-  return Math.round((height * targetWidth) / width);
 }

@@ -3,21 +3,21 @@ import { readAnswerObject } from "@ambulo/shared/api/answer_reader";
 import { resolveAddress } from "@ambulo/shared/api/api_request";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
 import type { ApiContext } from "./api_context";
-import { scaledHeight, type PictureFile } from "./image_compressor";
+import type { PictureFile } from "./image_compressor";
 import { QoStudentApi } from "./qo_student_api";
 import { stallClock } from "./request_time_limits";
 import { fetchUploadSender, xhrUploadSender, type UploadSender } from "./upload_sender";
 
-const TARGET_WIDTH = 800;
-const QUALITY = 85;
-const PERCENTAGE = 70;
+/** The uploaded picture's width and JPEG quality; the device camera is asked for no more. */
+export const PHOTO_WIDTH = 800;
+export const PHOTO_QUALITY = 85;
 
 /** Localized interface texts, for the failure toast. */
 export interface UiTexts {
   text(key: string): string;
 }
 
-/** The picked file's name says nothing the upload can be labelled with. */
+/** Neither the compressor nor the picked file's name says what the picture is. */
 export class UnknownMediaTypeError extends Error {
   override name = "UnknownMediaTypeError";
 
@@ -53,8 +53,9 @@ function uploadSender(ctx: ApiContext): UploadSender {
 }
 
 /**
- * Scales the picture to 800 pixels wide, asks for an upload path and posts the picture there. Null, after the
- * "failed_to_submit" toast, when the server gives no usable path. The scaled copy is released in every case.
+ * Scales the picture to 800 pixels wide, asks for an upload path and posts the picture there, labelled with the
+ * type the compressor wrote. Null, after the "failed_to_submit" toast, when the server gives no usable path. A
+ * picture whose type nobody knows fails before a path is asked for. The scaled copy is released in every case.
  */
 export async function postAPIFileUploadRequest(
   ui: UiTexts,
@@ -63,17 +64,15 @@ export async function postAPIFileUploadRequest(
   ctx: ApiContext,
 ): Promise<QoUploadResponse | null> {
   const fileName = pictureFileName(file.path);
-  const mediaType = mediaTypeOf(fileName);
-  const props = await ctx.compressor.getProperties(file);
-  const targetHeight = scaledHeight(props, TARGET_WIDTH);
   const compressed = await ctx.compressor.compress(file, {
-    quality: QUALITY,
-    percentage: PERCENTAGE,
-    targetWidth: TARGET_WIDTH,
-    targetHeight,
+    quality: PHOTO_QUALITY,
+    targetWidth: PHOTO_WIDTH,
   });
   try {
     ctx.debug("File Name :" + fileName);
+    // What was written labels the bytes; the name's extension only when the compressor says nothing.
+    const mediaType = compressed.type || mediaTypeOf(fileName);
+    if (!mediaType) throw new UnknownMediaTypeError(fileName);
     const pathAnswer = await QoStudentApi.getUploadPath(ctx);
     const url = pathAnswer.status === "OK" ? uploadAddress(ctx.serverBase, pathAnswer.uploadPath) : null;
     if (url === null) {
@@ -81,14 +80,8 @@ export async function postAPIFileUploadRequest(
       return null;
     }
     ctx.debug("Upload file path:" + pathAnswer.uploadPath);
-    if (mediaType === null) throw new UnknownMediaTypeError(fileName);
     const form = new FormData();
-    // The compressor's own output type labels the bytes; the name's type is the fallback.
-    form.append(
-      "file",
-      new Blob([await compressed.bytes()], { type: compressed.type || mediaType }),
-      fileName,
-    );
+    form.append("file", new Blob([await compressed.bytes()], { type: mediaType }), fileName);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const headers: Record<string, string> = {};
     const token = await ctx.authTokens.getIdToken();

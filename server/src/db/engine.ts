@@ -1,0 +1,2 @@
+/** The database server behind the storage layer. */
+export type Engine = "sqlite" | "postgres";
