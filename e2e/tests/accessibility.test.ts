@@ -220,13 +220,11 @@ describe("accessibility", () => {
     await page.getByText(`${zh("participants")} ( 0 )`).waitFor();
     await scan(page, "session-details");
     await button(page, invitation).click();
-    const qr = page
-      .getByRole("dialog")
-      .or(page.getByRole("alertdialog"))
-      .filter({ has: page.getByRole("img") });
-    await qr.getByRole("img").waitFor();
+    // The dialog's contents are slotted into its box, so they are found from the page.
+    const qr = page.getByRole("alertdialog", { name: "QR Code" });
+    await page.getByRole("button", { name: "QR Code", exact: true }).waitFor();
     await scan(page, "qr-dialog");
-    await qr.getByRole("button", { name: zh("close") }).click();
+    await button(page, zh("close")).click();
     await qr.waitFor({ state: "detached" });
     await button(page, zh("recent_logs")).click();
     await page.locator(".qo-log-row").first().waitFor();

@@ -28,9 +28,11 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
     <IonModal
       isOpen={onTop}
       className="qo-qr-modal"
-      // An alert dialog named by its title, as Ionic's alerts are; a new object for each modal, as
-      // Ionic takes the attributes out of the object it is given.
-      htmlAttributes={{ role: "alertdialog", "aria-label": "QR Code" }}
+      // An alert dialog named by its title, as Ionic's alerts are. Ionic moves these two from the host
+      // to its dialog box when the modal loads; given in `htmlAttributes` they came back on the host at
+      // each reopening, and the page had two dialogs.
+      role="alertdialog"
+      aria-label="QR Code"
       // A tap outside and Escape dismiss as "backdrop"; stepping aside for the viewer is no close.
       onDidDismiss={(e) => {
         if (e.detail.role === "backdrop") close.current();
