@@ -36,6 +36,13 @@ async function openDrawer(page: Page): Promise<void> {
   await drawerGreeting(page).click({ trial: true });
 }
 
+/** The drawer is open and not on its way out: once it stands still, it is still shown. */
+async function drawerStaysOpen(page: Page): Promise<void> {
+  const greeting = await drawerGreeting(page).elementHandle();
+  await greeting?.waitForElementState("stable");
+  await expect(drawerGreeting(page).isVisible()).resolves.toBe(true);
+}
+
 // Every pushed page has a back arrow, the covered ones included; the photo viewer is a dialog of its own.
 const pushedPages = (page: Page) => page.getByRole("button", { name: "back", includeHidden: true });
 const viewers = (page: Page) => page.getByRole("dialog", { name: "photo", includeHidden: true });
@@ -153,7 +160,7 @@ describe("the back key", () => {
     await loginTitle.waitFor();
     await pressDeviceBackKey(page);
     await loginTitle.waitFor({ state: "detached" });
-    await expect(drawerGreeting(page).isVisible()).resolves.toBe(true);
+    await drawerStaysOpen(page);
     await pressDeviceBackKey(page);
     await drawerGreeting(page).waitFor({ state: "hidden" });
     await expect(page.getByRole("heading", { name: COURSE_NAME }).isVisible()).resolves.toBe(true);
@@ -171,7 +178,7 @@ describe("the back key", () => {
     await pressDeviceBackKey(page);
     await page.goBack();
     await expect(ask.isVisible()).resolves.toBe(true);
-    await expect(drawerGreeting(page).isVisible()).resolves.toBe(true);
+    await drawerStaysOpen(page);
     // Its own cancel closes the dialog and the drawer.
     await dialogButton(page, zh("cancel")).click();
     await drawerGreeting(page).waitFor({ state: "hidden" });
