@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import { pressIonicBackKey } from "../../app/testing/ionic_back_key";
 import { demoCourseScenario, zh } from "../src/demo_course_scenario";
 import type { Page } from "../src/harness";
-import { dialogButton, sessionButton, signIn } from "../src/live_devices";
+import { dialogButton, sessionButton, shot, signIn } from "../src/live_devices";
 
 const scenario = demoCourseScenario();
 const COURSE_NAME = /^(燈籠嶺環迴徑|Lantern Ridge Loop)$/;
@@ -116,6 +116,7 @@ describe("one tap, one page", () => {
     await c.control(page).dblclick();
     await c.opened(page).first().waitFor({ timeout: 15_000 });
     await expect(c.opened(page).count()).resolves.toBe(1);
+    await shot(page, `double-tap-${c.name.replace(/\W+/g, "-")}`);
     // A dialog closes like a page: with the back key, through Ionic.
     if ((await dialogs(page).count()) > 0) await pressDeviceBackKey(page);
     else await page.goBack();
@@ -161,6 +162,7 @@ describe("the back key", () => {
     await pressDeviceBackKey(page);
     await loginTitle.waitFor({ state: "detached" });
     await drawerStaysOpen(page);
+    await shot(page, "device-back-login-closed-drawer-open");
     await pressDeviceBackKey(page);
     await drawerGreeting(page).waitFor({ state: "hidden" });
     await expect(page.getByRole("heading", { name: COURSE_NAME }).isVisible()).resolves.toBe(true);
@@ -211,32 +213,36 @@ describe("signed-in state agrees everywhere", () => {
   test.each([
     { road: "the app starts again", notice: (page: Page) => openApp(page) },
     { road: "the app comes back to the front", notice: backgroundAndBack },
-  ])("a teacher's account deleted meanwhile is signed out everywhere once $road", async ({ notice }) => {
-    const teacher = await scenario.system.createUser({ type: "2" });
-    const page = await scenario.newPage({ viewport: PHONE });
-    await openApp(page);
-    await signIn(page, teacher, "Ms Ridge");
-    await sessionButton(page)
-      .filter({ hasText: zh("start_or_join_session") })
-      .waitFor();
+  ])(
+    "a teacher's account deleted meanwhile is signed out everywhere once $road",
+    async ({ road, notice }) => {
+      const teacher = await scenario.system.createUser({ type: "2" });
+      const page = await scenario.newPage({ viewport: PHONE });
+      await openApp(page);
+      await signIn(page, teacher, "Ms Ridge");
+      await sessionButton(page)
+        .filter({ hasText: zh("start_or_join_session") })
+        .waitFor();
 
-    await deleteAccount(teacher.idToken);
-    await notice(page);
+      await deleteAccount(teacher.idToken);
+      await notice(page);
 
-    // The home page loads as a signed-out student's: the join button, which asks to sign in first.
-    const join = sessionButton(page).filter({ hasText: zh("join_session") });
-    await join.waitFor({ timeout: 15_000 });
-    await join.click();
-    await page
-      .locator("ion-toast")
-      .filter({ hasText: zh("please_login_first") })
-      .waitFor();
-    await openDrawer(page);
-    await expect(drawerGreeting(page).textContent()).resolves.toBe(zh("welcome"));
-    await expect(
-      drawer(page)
-        .getByRole("button", { name: zh("login"), exact: true })
-        .isVisible(),
-    ).resolves.toBe(true);
-  });
+      // The home page loads as a signed-out student's: the join button, which asks to sign in first.
+      const join = sessionButton(page).filter({ hasText: zh("join_session") });
+      await join.waitFor({ timeout: 15_000 });
+      await join.click();
+      await page
+        .locator("ion-toast")
+        .filter({ hasText: zh("please_login_first") })
+        .waitFor();
+      await openDrawer(page);
+      await expect(drawerGreeting(page).textContent()).resolves.toBe(zh("welcome"));
+      await shot(page, `account-gone-${road.replace(/\W+/g, "-")}`);
+      await expect(
+        drawer(page)
+          .getByRole("button", { name: zh("login"), exact: true })
+          .isVisible(),
+      ).resolves.toBe(true);
+    },
+  );
 });
