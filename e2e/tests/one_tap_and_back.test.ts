@@ -150,6 +150,18 @@ describe("the back key", () => {
     expect(page.url()).toBe(scenario.appUrl);
   });
 
+  test("the browser's back with a dialog open closes the dialog and stays in the app", async () => {
+    const page = await scenario.newPage({ viewport: PHONE });
+    await openApp(page);
+    await page.getByRole("button", { name: zh("attachment_download") }).click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.getByText(zh("attachment_dialog_title") + " :").waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    expect(page.url()).toBe(scenario.appUrl);
+    await expect(page.getByRole("heading", { name: COURSE_NAME }).isVisible()).resolves.toBe(true);
+  });
+
   test("on a device the page opened from the drawer closes first, then the drawer", async () => {
     const page = await scenario.newPage({ viewport: PHONE });
     await openApp(page);
