@@ -189,10 +189,12 @@ describe("the back key", () => {
     await drawer(page).getByText(zh("account_settings")).click();
     const ask = dialogs(page).filter({ hasText: zh("input_display_name_title") });
     await ask.getByRole("button", { name: zh("cancel") }).click({ trial: true });
-    await pressDeviceBackKey(page);
-    await page.goBack();
-    await expect(ask.isVisible()).resolves.toBe(true);
-    await drawerStaysOpen(page);
+    // The device's back key, then the browser's: neither closes the dialog or the drawer beneath.
+    for (const back of [pressDeviceBackKey, (p: Page) => p.goBack()]) {
+      await back(page);
+      await drawerStaysOpen(page);
+      await expect(ask.isVisible()).resolves.toBe(true);
+    }
     // Its own cancel closes the dialog and the drawer.
     await dialogButton(page, zh("cancel")).click();
     await drawerGreeting(page).waitFor({ state: "hidden" });
