@@ -196,3 +196,35 @@ describe("the device's back key", () => {
     }
   });
 });
+
+describe("a dialog and the browser's back", () => {
+  /** An Ionic dialog's part the back key uses: it closes with the role given, or as its own buttons do. */
+  function fakeDialog() {
+    let closeWith!: (role: string) => void;
+    const dismissed = new Promise<{ role?: string }>((r) => (closeWith = (role) => r({ role })));
+    return {
+      present: () => Promise.resolve(),
+      dismiss: (_data?: unknown, role?: string) => (closeWith(role ?? ""), Promise.resolve(true)),
+      onDidDismiss: () => dismissed,
+      closeWith,
+    };
+  }
+
+  test.each([
+    { how: "the browser's back closes it as a tap outside does", byBack: true, role: "backdrop" },
+    { how: "closed by its own button it gives the history back", byBack: false, role: "cancel" },
+  ])("$how", async ({ byBack, role }) => {
+    const { openLayerCount } = await modules();
+    const { presentClosedByBackKey } = await import("../src/common/navigation/dialog_back_key");
+    const start = history.position;
+    const dialog = fakeDialog();
+    const closed = presentClosedByBackKey(dialog);
+    await settle();
+    expect([openLayerCount(), history.position]).toEqual([1, start + 1]);
+    if (byBack) history.back();
+    else dialog.closeWith(role);
+    await expect(closed).resolves.toEqual({ role });
+    await settle();
+    expect([openLayerCount(), history.position]).toEqual([0, start]);
+  });
+});

@@ -71,14 +71,23 @@ export function MainDrawer({
   // While open the drawer is a layer of the back key: the browser's back closes it rather than leaving
   // the app, and a page or dialog opened from it closes before it.
   const backKeyRelease = useRef<(() => void) | undefined>(undefined);
+  // The back key came while the drawer was still sliding in, when Ionic refuses to close it.
+  const closeOnceOpen = useRef(false);
+  const closeByBackKey = async () => {
+    backKeyRelease.current = undefined;
+    if (!(await menuController.close())) closeOnceOpen.current = true;
+  };
   const onWillOpen = () => {
-    backKeyRelease.current ??= registerBackHandler(() => {
-      backKeyRelease.current = undefined;
-      void menuController.close();
-    });
+    backKeyRelease.current ??= registerBackHandler(() => void closeByBackKey());
     reload();
   };
+  const onDidOpen = () => {
+    if (!closeOnceOpen.current) return;
+    closeOnceOpen.current = false;
+    void menuController.close();
+  };
   const onDidClose = () => {
+    closeOnceOpen.current = false;
     backKeyRelease.current?.();
     backKeyRelease.current = undefined;
   };
@@ -276,7 +285,13 @@ export function MainDrawer({
   })();
 
   return (
-    <IonMenu contentId={contentId} type="overlay" onIonWillOpen={onWillOpen} onIonDidClose={onDidClose}>
+    <IonMenu
+      contentId={contentId}
+      type="overlay"
+      onIonWillOpen={onWillOpen}
+      onIonDidOpen={onDidOpen}
+      onIonDidClose={onDidClose}
+    >
       <IonContent>{body}</IonContent>
     </IonMenu>
   );

@@ -1,6 +1,7 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import type { Translations } from "../common/localization/translations";
+import { presentClosedByBackKey } from "../common/navigation/dialog_back_key";
 import { qoNavigator } from "../common/navigation/qo_navigator";
 import { qoFontSize } from "../common/ui_sizes/qo_font_size";
 
@@ -25,7 +26,6 @@ async function askPasswordReset(t: Translations): Promise<boolean> {
     ],
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const { role } = await presentClosedByBackKey(alert);
   return role === "confirm";
 }

@@ -1,6 +1,7 @@
 import { alertController, toastController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+import { presentClosedByBackKey } from "../navigation/dialog_back_key";
 import { qoFontSize } from "../ui_sizes/qo_font_size";
 import type { ChoiceDialogSpec, ToastSpec } from "./overlay_specs";
 
@@ -34,7 +35,6 @@ export async function presentIonicChoice(spec: ChoiceDialogSpec): Promise<string
     })),
   });
   alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const { role } = await presentClosedByBackKey(alert);
   return role;
 }
