@@ -11,6 +11,7 @@ import {
   createSession,
   Device,
   dialogButton,
+  pressSessionButton,
   sessionButton,
   shot,
   signIn,
@@ -22,6 +23,8 @@ import {
 const SMALL_PHONE: Viewport = { width: 360, height: 740 };
 const PHONE: Viewport = { width: 400, height: 800 };
 const TABLET: Viewport = { width: 800, height: 1280 };
+/** Tasks of the demo course, by their names. */
+const TASK = { single: "看懂路標", multi: "健康的溪流", matching: "這裡長著甚麼？" };
 /** The smallest box a fingertip hits reliably, in CSS pixels. */
 const FINGER = 44;
 
@@ -201,6 +204,77 @@ describe("a signed-out phone", () => {
     expect(await smallHitBoxes(page, [["viewer close", close]])).toEqual([]);
     await close.click();
     await courseHeading(page).waitFor();
+  }, 120_000);
+});
+
+describe("the looks the screens are drawn with", () => {
+  test("cards spaced from above, blue check boxes, red radio buttons, dark hints, the join form's subtitle line and clear icons", async () => {
+    // Outside a session only an administrator opens the tasks the content keeps locked.
+    const page = await device("admin", PHONE);
+    await signIn(page, await system.createUser({ type: "99" }), "Admin Chan");
+    await courseHeading(page).waitFor();
+    // Content cards: the size table's card margin above, nothing below.
+    const card = page.locator(".qo-card").first();
+    await expect(
+      card.evaluate((c) => [getComputedStyle(c).marginTop, getComputedStyle(c).marginBottom]),
+    ).resolves.toEqual(["25px", "0px"]);
+
+    const openTask = async (name: string) => {
+      await page.getByRole("button", { name, exact: true }).click();
+      await page.getByRole("heading", { name, exact: true }).waitFor();
+    };
+    const shadowColour = (mark: Locator, selector: string, property: "backgroundColor" | "stroke") =>
+      mark.evaluate(
+        (m, [sel, prop]) => {
+          const part = m.shadowRoot?.querySelector(sel ?? "");
+          return part ? getComputedStyle(part)[prop as "backgroundColor" | "stroke"] : "";
+        },
+        [selector, property],
+      );
+    await page.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
+
+    await openTask(TASK.multi);
+    const box = page.getByRole("checkbox").first();
+    await box.click();
+    await expect.poll(() => box.getAttribute("aria-checked")).toBe("true");
+    const checkbox = box.locator("ion-checkbox");
+    await expect
+      .poll(() => shadowColour(checkbox, ".checkbox-icon", "backgroundColor"))
+      .toBe("rgb(33, 150, 243)");
+    await expect(shadowColour(checkbox, ".checkbox-icon path", "stroke")).resolves.toBe("rgb(255, 255, 255)");
+    await shot(page, "multi-marked");
+    await page.goBack();
+
+    await openTask(TASK.single);
+    const option = page.getByRole("radio").first();
+    await option.click();
+    await expect.poll(() => option.getAttribute("aria-checked")).toBe("true");
+    await expect
+      .poll(() => shadowColour(option.locator("ion-radio"), ".radio-inner", "backgroundColor"))
+      .toBe("rgb(244, 67, 54)");
+    await page.goBack();
+
+    await openTask(TASK.matching);
+    const hint = page.locator(".qo-panel-hint").first();
+    await expect(hint.evaluate((h) => getComputedStyle(h).color)).resolves.toBe("rgb(51, 51, 51)");
+    await page.goBack();
+    await page.goBack();
+
+    // The join form: an empty subtitle line under the title, and a clear icon at every input's end.
+    await pressSessionButton(page, zh("start_or_join_session"));
+    await dialogButton(page, zh("join_session")).click();
+    const title = page.getByRole("heading", { name: zh("join_a_sesion") });
+    await title.waitFor();
+    const subtitleHeight = await title.evaluate(
+      (h) => h.nextElementSibling?.getBoundingClientRect().height ?? 0,
+    );
+    expect(subtitleHeight).toBeGreaterThanOrEqual(18);
+    const inputs = page.locator("form ion-input");
+    await expect(inputs.count()).resolves.toBe(3);
+    for (const input of await inputs.all())
+      await expect(input.locator("xpath=following-sibling::ion-button").count()).resolves.toBe(1);
+    await shot(page, "join-form");
+    await page.goBack();
   }, 120_000);
 });
 

@@ -127,12 +127,14 @@ describe.each([
     await expect(teacher.getByText(`${zh("participants")} ( 1 )`).count()).resolves.toBe(1);
     await teacher.getByRole("button", { name: code, exact: true }).click();
     const qr = teacher.getByRole("alertdialog", { name: "QR Code" });
+    // The dialog's own parts sit in Ionic's shadow root; its content is the page's, slotted into it.
+    const qrImage = teacher.getByRole("img", { name: "QR Code" });
     await expect
-      .poll(() => qr.getByRole("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => qrImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await shot(teacher, "qr-dialog");
     // A tap on the picture opens the zoomable viewer; back returns to the dialog.
-    await qr.getByRole("img").click();
+    await qrImage.click();
     await expect.poll(() => qr.isVisible()).toBe(false);
     await expect
       .poll(() =>
@@ -144,7 +146,7 @@ describe.each([
     await shot(teacher, "qr-viewer");
     await teacher.goBack();
     await qr.waitFor();
-    await qr.getByRole("button", { name: zh("close") }).click();
+    await teacher.getByRole("button", { name: zh("close"), exact: true }).click();
     await qr.waitFor({ state: "detached" });
 
     // The participant's log from their row; the session's log under the search icon, newest first.
