@@ -175,6 +175,7 @@ describe("a signed-out phone", () => {
     const mapCell = page.getByRole("region", { name: zh("map") }).first();
     await mapCell.locator(".leaflet-control-zoom-in").waitFor();
     const pills: Control[] = [
+      ["map pill", page.getByRole("button", { name: zh("map"), exact: true })],
       ["location pill", page.getByRole("button", { name: zh("location"), exact: true })],
       ["zoom in", mapCell.locator(".leaflet-control-zoom-in")],
       ["zoom out", mapCell.locator(".leaflet-control-zoom-out")],
@@ -284,7 +285,7 @@ describe("a teacher's phone and tablet", () => {
     await signIn(page, await system.createUser({ type: "2" }), "Teacher Tam");
     const code = await createSession(page, "Morning walk", "1234");
 
-    // At every width the label is one line: all its parts on the same line, none of them wrapped.
+    // At every width the label is one line: none of its parts wrapped, the whole one line high.
     const oneLine = () =>
       sessionButton(page)
         .locator(".qo-session-label")
@@ -294,13 +295,19 @@ describe("a teacher's phone and tablet", () => {
             parseFloat(getComputedStyle(label).lineHeight) ||
             1.2 * parseFloat(getComputedStyle(label).fontSize);
           return (
-            parts.every((p) => Math.abs(p.top - (parts[0]?.top ?? 0)) < 1) &&
+            parts.every((p) => p.height < 1.5 * lineHeight) &&
             label.getBoundingClientRect().height < 1.5 * lineHeight
           );
         });
+    // The code stays whole: drawn smaller where the row is narrow, not cut.
+    const codeWhole = () =>
+      sessionButton(page)
+        .locator(".qo-session-label > :nth-child(2)")
+        .evaluate((code) => code.scrollWidth <= code.clientWidth);
     for (const size of [SMALL_PHONE, PHONE, TABLET]) {
       await page.setViewportSize(size);
       await expect.poll(oneLine).toBe(true);
+      await expect.poll(codeWhole).toBe(true);
       await shot(page, "home-owner");
     }
     await page.setViewportSize(PHONE);
