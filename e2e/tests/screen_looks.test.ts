@@ -130,6 +130,7 @@ describe("a signed-out phone", () => {
     const menu = page.locator("ion-menu");
     await menu.getByRole("button", { name: zh("login"), exact: true }).waitFor();
     await settled(page);
+    await shot(page, "drawer");
     const drawerControls: Control[] = [
       ["drawer login", menu.getByRole("button", { name: zh("login"), exact: true })],
       ["drawer sign-up", menu.getByRole("button", { name: zh("signup"), exact: true })],
@@ -137,6 +138,7 @@ describe("a signed-out phone", () => {
     expect(await smallHitBoxes(page, drawerControls)).toEqual([]);
     await menu.getByRole("button", { name: zh("login"), exact: true }).click();
     await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);
+    await shot(page, "login");
     const reset = page.getByRole("button", { name: zh("forget_password") });
     expect(await smallHitBoxes(page, [["reset link", reset]])).toEqual([]);
     await reset.click();
@@ -184,6 +186,13 @@ describe("a signed-out phone", () => {
       ["watch pill", page.getByRole("button", { name: zh("watch_video"), exact: true })],
     ];
     expect(await smallHitBoxes(page, pills)).toEqual([]);
+    await page
+      .locator(".qo-nav-layer:not(.qo-nav-hidden) ion-content")
+      .first()
+      .evaluate((c) => {
+        c.shadowRoot?.querySelector(".inner-scroll")?.scrollTo(0, 0);
+      });
+    await shot(page, "home");
 
     // A wheel over the map scrolls the list past it; the map does not zoom.
     await mapCell.scrollIntoViewIfNeeded();
@@ -203,8 +212,27 @@ describe("a signed-out phone", () => {
     const drawn = await close.boundingBox();
     expect([drawn?.width, drawn?.height]).toEqual([36, 36]);
     expect(await smallHitBoxes(page, [["viewer close", close]])).toEqual([]);
+    await shot(page, "viewer");
     await close.click();
     await courseHeading(page).waitFor();
+
+    // The map page, full screen, and the sign-up form.
+    await page.getByRole("button", { name: zh("map"), exact: true }).click();
+    await page
+      .getByRole("region", { name: zh("map") })
+      .last()
+      .locator(".leaflet-control-zoom-in")
+      .waitFor();
+    await shot(page, "map-page");
+    await page.goBack();
+    await courseHeading(page).waitFor();
+    await page.getByRole("button", { name: "menu" }).click();
+    await menu.getByRole("button", { name: zh("signup"), exact: true }).click();
+    await page
+      .getByRole("button", { name: zh("signup"), exact: true })
+      .last()
+      .waitFor();
+    await shot(page, "sign-up");
   }, 120_000);
 });
 
@@ -220,9 +248,18 @@ describe("the looks the screens are drawn with", () => {
       card.evaluate((c) => [getComputedStyle(c).marginTop, getComputedStyle(c).marginBottom]),
     ).resolves.toEqual(["25px", "0px"]);
 
-    const openTask = async (name: string) => {
-      await page.getByRole("button", { name, exact: true }).click();
-      await page.getByRole("heading", { name, exact: true }).waitFor();
+    const openTask = async (name: string, on = page) => {
+      await on.getByRole("button", { name, exact: true }).click();
+      await on.getByRole("heading", { name, exact: true }).waitFor();
+    };
+    /** Whether the options of the open pick list are drawn alike (one weight for all). */
+    const pickOptionsAlike = async (on: Page) => {
+      const list = on.locator("ion-action-sheet");
+      await list.waitFor();
+      const weights = await list
+        .locator("button")
+        .evaluateAll((bs) => new Set(bs.map((b) => getComputedStyle(b).fontWeight)).size);
+      return weights === 1;
     };
     const shadowColour = (mark: Locator, selector: string, property: "backgroundColor" | "stroke") =>
       mark.evaluate(
@@ -233,6 +270,12 @@ describe("the looks the screens are drawn with", () => {
         [selector, property],
       );
     await page.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
+    await page.getByRole("button", { name: TASK.multi, exact: true }).waitFor();
+    await shot(page, "outline");
+    await page.getByRole("button", { name: "榕樹林", exact: true }).click();
+    await page.getByRole("heading", { name: "榕樹林", exact: true }).waitFor();
+    await shot(page, "chapter");
+    await page.goBack();
 
     await openTask(TASK.multi);
     const box = page.getByRole("checkbox").first();
@@ -258,7 +301,14 @@ describe("the looks the screens are drawn with", () => {
     await openTask(TASK.matching);
     const hint = page.locator(".qo-panel-hint").first();
     await expect(hint.evaluate((h) => getComputedStyle(h).color)).resolves.toBe("rgb(51, 51, 51)");
+    // The pick list: equal options, none drawn as the default; it closes with its page.
+    await page.getByRole("group").first().click();
+    const pickList = page.locator("ion-action-sheet");
+    await expect(pickOptionsAlike(page)).resolves.toBe(true);
+    await shot(page, "matching-pick-list");
     await page.goBack();
+    await pickList.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: TASK.multi, exact: true }).waitFor();
     await page.goBack();
 
     // The join form: an empty subtitle line under the title, and a clear icon at every input's end.
@@ -276,6 +326,15 @@ describe("the looks the screens are drawn with", () => {
       await expect(input.locator("xpath=following-sibling::ion-button").count()).resolves.toBe(1);
     await shot(page, "join-form");
     await page.goBack();
+
+    // Drawn as on iOS too, where Ionic's dialogs make their last button bold.
+    // The app starts again in that mode (one page at a time holds the browser's database).
+    const ios = page;
+    await ios.goto(system.serverBase + "/?ionic:mode=ios");
+    await ios.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
+    await openTask(TASK.matching, ios);
+    await ios.getByRole("group").first().click();
+    await expect(pickOptionsAlike(ios)).resolves.toBe(true);
   }, 120_000);
 });
 
