@@ -96,23 +96,7 @@ type Control = readonly [name: string, locator: Locator];
 async function smallHitBoxes(page: Page, controls: readonly Control[]) {
   const small: { control: string; width: number; height: number }[] = [];
   for (const [control, locator] of controls) {
-    // Mid-screen, clear of the bars at the page's top and bottom, once the scroll has come to rest.
-    await locator.evaluate(
-      (el) =>
-        new Promise<void>((done) => {
-          el.scrollIntoView({ block: "center" });
-          let last = NaN;
-          const still = () => {
-            const top = el.getBoundingClientRect().top;
-            if (top === last) done();
-            else {
-              last = top;
-              requestAnimationFrame(still);
-            }
-          };
-          requestAnimationFrame(still);
-        }),
-    );
+    await locator.scrollIntoViewIfNeeded();
     const box = await hitBox(locator);
     if (box.width < FINGER || box.height < FINGER) small.push({ control, ...box });
   }
