@@ -129,6 +129,8 @@ describe("a signed-out phone", () => {
     await page.getByRole("button", { name: "menu" }).click();
     const menu = page.locator("ion-menu");
     await menu.getByRole("button", { name: zh("login"), exact: true }).waitFor();
+    // Fully slid in: the menu's panel at the screen's edge.
+    await expect.poll(async () => (await menu.locator(".menu-inner").boundingBox())?.x).toBe(0);
     await settled(page);
     await shot(page, "drawer");
     const drawerControls: Control[] = [
