@@ -16,7 +16,7 @@ export function MatchingAnswerPanel({ model, redraw }: ExercisePanelProps<QoActM
   const answer = parseMatchingAnswer(model.selectedAns);
   const shown = model.isAnswerShown;
   // The pick list belongs to this panel: it closes with the page.
-  const gone = useRef(new AbortController());
+  const gone = useRef<AbortController>(undefined);
   useEffect(() => {
     const controller = new AbortController();
     gone.current = controller;
@@ -28,7 +28,7 @@ export function MatchingAnswerPanel({ model, redraw }: ExercisePanelProps<QoActM
     const options = [...model.rightMap]
       .filter(([, text]) => !Utils.isEmpty(text))
       .map(([key, text]) => ({ key, text, taken: taken.has(key) }));
-    showMatchingPickDialog(t.text("please_select") + " :", options, gone.current.signal).then(
+    showMatchingPickDialog(t.text("please_select") + " :", options, gone.current?.signal).then(
       (rk) => {
         if (rk === undefined) return;
         model.pick(lk, rk);
