@@ -118,7 +118,8 @@ describe.each([
     await teacher.getByRole("button", { name: zh("live"), exact: true }).click();
     await teacher.getByText(`${zh("participants")} ( 0 )`).waitFor();
     await teacher.getByRole("button", { name: code, exact: true }).click();
-    const qr = teacher.getByRole("dialog", { name: "QR Code" }).getByRole("img");
+    await teacher.getByRole("alertdialog", { name: "QR Code" }).waitFor();
+    const qr = teacher.getByRole("img", { name: "QR Code" });
     await expect
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
