@@ -221,11 +221,13 @@ describe("a signed-out phone", () => {
 
     // The map page, full screen, and the sign-up form.
     await page.getByRole("button", { name: zh("map"), exact: true }).click();
+    // The map page is on top once the home page beneath is hidden.
     await page
+      .locator(".qo-nav-layer:not(.qo-nav-hidden)")
       .getByRole("region", { name: zh("map") })
-      .last()
       .locator(".leaflet-control-zoom-in")
       .waitFor();
+    await courseHeading(page).waitFor({ state: "hidden" });
     await shot(page, "map-page");
     await page.goBack();
     await courseHeading(page).waitFor();
@@ -390,7 +392,16 @@ describe("a teacher's phone and tablet", () => {
     ).resolves.toBe(1);
     await expect(barButtons.count()).resolves.toBe(2);
     const codeButton = page.getByRole("button", { name: code, exact: true });
-    expect(await smallHitBoxes(page, [["invitation code", codeButton]])).toEqual([]);
+    const top = page.locator(".qo-nav-layer:not(.qo-nav-hidden)");
+    expect(
+      await smallHitBoxes(page, [
+        ["invitation code", codeButton],
+        ["app-bar back", top.locator("ion-buttons[slot=start] ion-button")],
+        ["app-bar refresh", barButtons.first()],
+        ["app-bar search", barButtons.last()],
+        ["search field clear", top.locator(".qo-search-field ion-button")],
+      ]),
+    ).toEqual([]);
 
     // The dialog covers the app bar: its backdrop is what a tap on the bar meets.
     const qr = page.getByRole("alertdialog", { name: "QR Code" });

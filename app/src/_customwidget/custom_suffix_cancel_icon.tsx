@@ -7,6 +7,7 @@ export function CustomSuffixCancelIcon({ onClear }: { onClear: () => void }) {
     <IonButton
       fill="clear"
       color="medium"
+      className="qo-hit"
       aria-label="clear"
       onClick={() => requestAnimationFrame(() => onClear())}
     >
