@@ -85,6 +85,9 @@ describe("the button's state follows the mode, the session and ownership", () =>
       );
       expect([state.label, state.background, state.press]).toEqual([label, colour, press]);
       expect(state.plain).toBe(press === SessionButtonPress.JOIN);
+      // The label is drawn part by part (the code may give way on a narrow screen), reading the same.
+      expect(state.parts.join(" | ")).toBe(label);
+      expect(state.parts[0]).toBe(label.split(" | ")[0]);
     },
   );
 

@@ -11,6 +11,7 @@ import {
   createSession,
   Device,
   dialogButton,
+  pressSessionButton,
   sessionButton,
   shot,
   signIn,
@@ -22,6 +23,8 @@ import {
 const SMALL_PHONE: Viewport = { width: 360, height: 740 };
 const PHONE: Viewport = { width: 400, height: 800 };
 const TABLET: Viewport = { width: 800, height: 1280 };
+/** Tasks of the demo course, by their names. */
+const TASK = { single: "看懂路標", multi: "健康的溪流", matching: "這裡長著甚麼？" };
 /** The smallest box a fingertip hits reliably, in CSS pixels. */
 const FINGER = 44;
 
@@ -126,7 +129,10 @@ describe("a signed-out phone", () => {
     await page.getByRole("button", { name: zh("menu"), exact: true }).click();
     const menu = page.locator("ion-menu");
     await menu.getByRole("button", { name: zh("login"), exact: true }).waitFor();
+    // Fully slid in: the menu's panel at the screen's edge.
+    await expect.poll(async () => (await menu.locator(".menu-inner").boundingBox())?.x).toBe(0);
     await settled(page);
+    await shot(page, "drawer");
     const drawerControls: Control[] = [
       ["drawer login", menu.getByRole("button", { name: zh("login"), exact: true })],
       ["drawer sign-up", menu.getByRole("button", { name: zh("signup"), exact: true })],
@@ -134,6 +140,7 @@ describe("a signed-out phone", () => {
     expect(await smallHitBoxes(page, drawerControls)).toEqual([]);
     await menu.getByRole("button", { name: zh("login"), exact: true }).click();
     await page.getByPlaceholder(zh("email"), { exact: true }).fill(user.email);
+    await shot(page, "login");
     const reset = page.getByRole("button", { name: zh("forget_password") });
     expect(await smallHitBoxes(page, [["reset link", reset]])).toEqual([]);
     await reset.click();
@@ -164,6 +171,7 @@ describe("a signed-out phone", () => {
       inside: true,
     });
     expect(message.lines).toBeGreaterThan(1);
+    await sent.waitFor({ state: "detached" });
     await page.goBack();
     await closeMenu(page);
 
@@ -172,6 +180,7 @@ describe("a signed-out phone", () => {
     const mapCell = page.getByRole("region", { name: zh("map") }).first();
     await mapCell.locator(".leaflet-control-zoom-in").waitFor();
     const pills: Control[] = [
+      ["map pill", page.getByRole("button", { name: zh("map"), exact: true })],
       ["location pill", page.getByRole("button", { name: zh("location"), exact: true })],
       ["zoom in", mapCell.locator(".leaflet-control-zoom-in")],
       ["zoom out", mapCell.locator(".leaflet-control-zoom-out")],
@@ -180,6 +189,13 @@ describe("a signed-out phone", () => {
       ["watch pill", page.getByRole("button", { name: zh("watch_video"), exact: true })],
     ];
     expect(await smallHitBoxes(page, pills)).toEqual([]);
+    await page
+      .locator(".qo-nav-layer:not(.qo-nav-hidden) ion-content")
+      .first()
+      .evaluate((c) => {
+        c.shadowRoot?.querySelector(".inner-scroll")?.scrollTo(0, 0);
+      });
+    await shot(page, "home");
 
     // A wheel over the map scrolls the list past it; the map does not zoom.
     await mapCell.scrollIntoViewIfNeeded();
@@ -201,8 +217,131 @@ describe("a signed-out phone", () => {
     const drawn = await close.boundingBox();
     expect([drawn?.width, drawn?.height]).toEqual([36, 36]);
     expect(await smallHitBoxes(page, [["viewer close", close]])).toEqual([]);
+    await shot(page, "viewer");
     await close.click();
     await courseHeading(page).waitFor();
+
+    // The map page, full screen, and the sign-up form.
+    await page.getByRole("button", { name: zh("map"), exact: true }).click();
+    // The map page is on top once the home page beneath is hidden.
+    await page
+      .locator(".qo-nav-layer:not(.qo-nav-hidden)")
+      .getByRole("region", { name: zh("map") })
+      .locator(".leaflet-control-zoom-in")
+      .waitFor();
+    await courseHeading(page).waitFor({ state: "hidden" });
+    await shot(page, "map-page");
+    await page.goBack();
+    await courseHeading(page).waitFor();
+    await page.getByRole("button", { name: "menu" }).click();
+    await menu.getByRole("button", { name: zh("signup"), exact: true }).click();
+    await page
+      .getByRole("button", { name: zh("signup"), exact: true })
+      .last()
+      .waitFor();
+    await shot(page, "sign-up");
+  }, 120_000);
+});
+
+describe("the looks the screens are drawn with", () => {
+  test("cards spaced from above, blue check boxes, red radio buttons, dark hints, the join form's subtitle line and clear icons", async () => {
+    // Outside a session only an administrator opens the tasks the content keeps locked.
+    const page = await device("admin", PHONE);
+    await signIn(page, await system.createUser({ type: "99" }), "Admin Chan");
+    await courseHeading(page).waitFor();
+    // Content cards: the size table's card margin above, nothing below.
+    const card = page.locator(".qo-card").first();
+    await expect(
+      card.evaluate((c) => [getComputedStyle(c).marginTop, getComputedStyle(c).marginBottom]),
+    ).resolves.toEqual(["25px", "0px"]);
+
+    const openTask = async (name: string, on = page) => {
+      await on.getByRole("button", { name, exact: true }).click();
+      await on.getByRole("heading", { name, exact: true }).waitFor();
+    };
+    /** Whether the options of the open pick list are drawn alike (one weight for all). */
+    const pickOptionsAlike = async (on: Page) => {
+      const list = on.locator("ion-action-sheet");
+      await list.waitFor();
+      const weights = await list
+        .locator("button")
+        .evaluateAll((bs) => new Set(bs.map((b) => getComputedStyle(b).fontWeight)).size);
+      return weights === 1;
+    };
+    const shadowColour = (mark: Locator, selector: string, property: "backgroundColor" | "stroke") =>
+      mark.evaluate(
+        (m, [sel, prop]) => {
+          const part = m.shadowRoot?.querySelector(sel ?? "");
+          return part ? getComputedStyle(part)[prop as "backgroundColor" | "stroke"] : "";
+        },
+        [selector, property],
+      );
+    await page.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
+    await page.getByRole("button", { name: TASK.multi, exact: true }).waitFor();
+    await shot(page, "outline");
+    await page.getByRole("button", { name: "榕樹林", exact: true }).click();
+    await page.getByRole("heading", { name: "榕樹林", exact: true }).waitFor();
+    await shot(page, "chapter");
+    await page.goBack();
+
+    await openTask(TASK.multi);
+    const box = page.getByRole("checkbox").first();
+    await box.click();
+    await expect.poll(() => box.getAttribute("aria-checked")).toBe("true");
+    const checkbox = box.locator("ion-checkbox");
+    await expect
+      .poll(() => shadowColour(checkbox, ".checkbox-icon", "backgroundColor"))
+      .toBe("rgb(33, 150, 243)");
+    await expect(shadowColour(checkbox, ".checkbox-icon path", "stroke")).resolves.toBe("rgb(255, 255, 255)");
+    await shot(page, "multi-marked");
+    await page.goBack();
+
+    await openTask(TASK.single);
+    const option = page.getByRole("radio").first();
+    await option.click();
+    await expect.poll(() => option.getAttribute("aria-checked")).toBe("true");
+    await expect
+      .poll(() => shadowColour(option.locator("ion-radio"), ".radio-inner", "backgroundColor"))
+      .toBe("rgb(244, 67, 54)");
+    await page.goBack();
+
+    await openTask(TASK.matching);
+    const hint = page.locator(".qo-panel-hint").first();
+    await expect(hint.evaluate((h) => getComputedStyle(h).color)).resolves.toBe("rgb(51, 51, 51)");
+    // The pick list: equal options, none drawn as the default; it closes with its page.
+    await page.getByRole("group").first().click();
+    const pickList = page.locator("ion-action-sheet");
+    await expect(pickOptionsAlike(page)).resolves.toBe(true);
+    await shot(page, "matching-pick-list");
+    await page.goBack();
+    await pickList.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: TASK.multi, exact: true }).waitFor();
+    await page.goBack();
+
+    // The join form: an empty subtitle line under the title, and a clear icon at every input's end.
+    await pressSessionButton(page, zh("start_or_join_session"));
+    await dialogButton(page, zh("join_session")).click();
+    const title = page.getByRole("heading", { name: zh("join_a_sesion") });
+    await title.waitFor();
+    const subtitleHeight = await title.evaluate(
+      (h) => h.nextElementSibling?.getBoundingClientRect().height ?? 0,
+    );
+    expect(subtitleHeight).toBeGreaterThanOrEqual(18);
+    const inputs = page.locator("form ion-input");
+    await expect(inputs.count()).resolves.toBe(3);
+    for (const input of await inputs.all())
+      await expect(input.locator("xpath=following-sibling::ion-button").count()).resolves.toBe(1);
+    await shot(page, "join-form");
+    await page.goBack();
+
+    // Drawn as on iOS too, where Ionic's dialogs make their last button bold.
+    // The app starts again in that mode (one page at a time holds the browser's database).
+    const ios = page;
+    await ios.goto(system.serverBase + "/?ionic:mode=ios");
+    await ios.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
+    await openTask(TASK.matching, ios);
+    await ios.getByRole("group").first().click();
+    await expect(pickOptionsAlike(ios)).resolves.toBe(true);
   }, 120_000);
 });
 
@@ -212,7 +351,7 @@ describe("a teacher's phone and tablet", () => {
     await signIn(page, await system.createUser({ type: "2" }), "Teacher Tam");
     const code = await createSession(page, "Morning walk", "1234");
 
-    // At every width the label is one line: all its parts on the same line, none of them wrapped.
+    // At every width the label is one line: none of its parts wrapped, the whole one line high.
     const oneLine = () =>
       sessionButton(page)
         .locator(".qo-session-label")
@@ -222,13 +361,19 @@ describe("a teacher's phone and tablet", () => {
             parseFloat(getComputedStyle(label).lineHeight) ||
             1.2 * parseFloat(getComputedStyle(label).fontSize);
           return (
-            parts.every((p) => Math.abs(p.top - (parts[0]?.top ?? 0)) < 1) &&
+            parts.every((p) => p.height < 1.5 * lineHeight) &&
             label.getBoundingClientRect().height < 1.5 * lineHeight
           );
         });
+    // The code stays whole: drawn smaller where the row is narrow, not cut.
+    const codeWhole = () =>
+      sessionButton(page)
+        .locator(".qo-session-label > :nth-child(2)")
+        .evaluate((code) => code.scrollWidth <= code.clientWidth);
     for (const size of [SMALL_PHONE, PHONE, TABLET]) {
       await page.setViewportSize(size);
       await expect.poll(oneLine).toBe(true);
+      await expect.poll(codeWhole).toBe(true);
       await shot(page, "home-owner");
     }
     await page.setViewportSize(PHONE);
@@ -249,7 +394,16 @@ describe("a teacher's phone and tablet", () => {
     ).resolves.toBe(1);
     await expect(barButtons.count()).resolves.toBe(2);
     const codeButton = page.getByRole("button", { name: code, exact: true });
-    expect(await smallHitBoxes(page, [["invitation code", codeButton]])).toEqual([]);
+    const top = page.locator(".qo-nav-layer:not(.qo-nav-hidden)");
+    expect(
+      await smallHitBoxes(page, [
+        ["invitation code", codeButton],
+        ["app-bar back", top.locator("ion-buttons[slot=start] ion-button")],
+        ["app-bar refresh", barButtons.first()],
+        ["app-bar search", barButtons.last()],
+        ["search field clear", top.locator(".qo-search-field ion-button")],
+      ]),
+    ).toEqual([]);
 
     // The dialog covers the app bar: its backdrop is what a tap on the bar meets.
     const qr = page.getByRole("alertdialog", { name: "QR Code" });

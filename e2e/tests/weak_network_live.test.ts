@@ -179,7 +179,7 @@ describe("no dead ends", () => {
     await teacher.context().setOffline(false);
   }, 60_000);
 
-  test("the browser's back with the matching dialog open closes the dialog with its page", async () => {
+  test("the browser's back with the matching list open closes the list, then the page", async () => {
     await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
     await commandRow(teacher, MATCHING_TASK, "unlock");
     await backHome(teacher);
@@ -190,7 +190,11 @@ describe("no dead ends", () => {
     await dialog.getByText(`${zh("please_select")} :`).waitFor();
     await student.goBack();
     await dialog.waitFor({ state: "detached" });
-    await expect(student.getByRole("heading", { name: MATCHING_TASK, exact: true }).count()).resolves.toBe(0);
+    await heading(student, MATCHING_TASK).waitFor();
+    await student.goBack();
+    await expect
+      .poll(() => student.getByRole("heading", { name: MATCHING_TASK, exact: true }).count())
+      .toBe(0);
     await studentButton(student, icode).waitFor();
     await shot(student, "matching-back");
   }, 60_000);

@@ -31,7 +31,7 @@ export function CourseLocationCell({ data }: { data: UIData }) {
       </div>
       <button
         type="button"
-        className="qo-cell-button qo-cell-button-grey"
+        className="qo-cell-button qo-cell-button-grey qo-hit"
         style={{ width: 70, minWidth: 70, fontSize: qoFontSize.smallSize }}
         onClick={(ev) => {
           ev.stopPropagation();

@@ -9,6 +9,7 @@ export function CustomSuffixCancelIcon({ onClear }: { onClear: () => void }) {
     <IonButton
       fill="clear"
       color="medium"
+      className="qo-hit"
       aria-label={t.text("clear")}
       onClick={() => requestAnimationFrame(() => onClear())}
     >

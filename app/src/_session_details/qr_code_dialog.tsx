@@ -20,6 +20,10 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
   const onTop = useOnTop();
+  // An alert dialog named by its title, as Ionic's alerts are. Ionic moves these two onto its dialog
+  // and out of the object when the modal is made: one object for this modal's life, so no later draw
+  // puts them on the modal's host as well.
+  const attributes = useRef({ role: "alertdialog", "aria-label": "QR Code" });
   const close = useRef(onClose);
   close.current = onClose;
   // One history entry for the dialog's whole life, however often the page beneath redraws.
@@ -28,11 +32,7 @@ export function QrCodeDialog({ address, onClose }: QrCodeDialogProps) {
     <IonModal
       isOpen={onTop}
       className="qo-qr-modal"
-      // An alert dialog named by its title, as Ionic's alerts are. Ionic moves these two from the host
-      // to its dialog box when the modal loads; given in `htmlAttributes` they came back on the host at
-      // each reopening, and the page had two dialogs.
-      role="alertdialog"
-      aria-label="QR Code"
+      htmlAttributes={attributes.current}
       // A tap outside and Escape dismiss as "backdrop"; stepping aside for the viewer is no close.
       onDidDismiss={(e) => {
         if (e.detail.role === "backdrop") close.current();

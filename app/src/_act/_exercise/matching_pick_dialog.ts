@@ -1,5 +1,7 @@
 import { actionSheetController } from "@ionic/core/components";
 import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
+import { registerBackHandler } from "../../common/navigation/back_key";
+import { qoNavigator } from "../../common/navigation/qo_navigator";
 import { qoFontSize } from "../../common/ui_sizes/qo_font_size";
 import "./exercise_panels.css";
 
@@ -14,7 +16,8 @@ export interface PickOption {
 
 /**
  * Shows the right entries to pick from, as a plain list of equal options (no option stands out as
- * the default); completes with the picked key, or none when dismissed. The signal is the page's:
+ * the default); completes with the picked key, or none when dismissed. The back key closes it as a
+ * tap outside does, and a second tap while it is up shows no second one. The signal is the page's:
  * when the page closes the list goes with it and nothing is picked.
  */
 export async function showMatchingPickDialog(
@@ -23,26 +26,30 @@ export async function showMatchingPickDialog(
   signal: AbortSignal,
 ): Promise<string | undefined> {
   if (signal.aborted) return undefined;
-  const sheet = await actionSheetController.create({
-    header: title,
-    cssClass: "qo-pick",
-    buttons: options.map((o) => ({
-      text: `(${o.key}). ${o.text}`,
-      data: o.key,
-      cssClass: o.taken ? "qo-pick-taken" : undefined,
-    })),
+  return qoNavigator.holdOpening(async () => {
+    const sheet = await actionSheetController.create({
+      header: title,
+      cssClass: "qo-pick",
+      buttons: options.map((o) => ({
+        text: `(${o.key}). ${o.text}`,
+        data: o.key,
+        cssClass: o.taken ? "qo-pick-taken" : undefined,
+      })),
+    });
+    // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which throws.
+    sheet.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
+    const close = () => void sheet.dismiss(undefined, "page-closed");
+    signal.addEventListener("abort", close, { once: true });
+    const releaseBack = registerBackHandler(() => void sheet.dismiss(undefined, "backdrop"));
+    try {
+      await sheet.present();
+      // Closed while it was coming up: the dismissal above found nothing to close yet.
+      if (signal.aborted) close();
+      const { data, role } = await sheet.onDidDismiss<string>();
+      return signal.aborted || role === "backdrop" || role === "page-closed" ? undefined : data;
+    } finally {
+      releaseBack();
+      signal.removeEventListener("abort", close);
+    }
   });
-  // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which throws.
-  sheet.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-  const close = () => void sheet.dismiss(undefined, "page-closed");
-  signal.addEventListener("abort", close, { once: true });
-  try {
-    await sheet.present();
-    // Closed while it was coming up: the dismissal above found nothing to close yet.
-    if (signal.aborted) close();
-    const { data, role } = await sheet.onDidDismiss<string>();
-    return signal.aborted || role === "backdrop" || role === "page-closed" ? undefined : data;
-  } finally {
-    signal.removeEventListener("abort", close);
-  }
 }
