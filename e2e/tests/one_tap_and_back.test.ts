@@ -31,7 +31,7 @@ const drawer = (page: Page) => page.locator("ion-menu");
 const drawerGreeting = (page: Page) => drawer(page).getByRole("heading", { level: 2 });
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: zh("menu"), exact: true }).click();
   // A trial tap waits until the drawer has slid in and stands still.
   await drawerGreeting(page).click({ trial: true });
 }
@@ -44,8 +44,10 @@ async function drawerStaysOpen(page: Page): Promise<void> {
 }
 
 // Every pushed page has a back arrow, the covered ones included; the photo viewer is a dialog of its own.
-const pushedPages = (page: Page) => page.getByRole("button", { name: "back", includeHidden: true });
-const viewers = (page: Page) => page.getByRole("dialog", { name: "photo", includeHidden: true });
+const pushedPages = (page: Page) =>
+  page.getByRole("button", { name: zh("back"), exact: true, includeHidden: true });
+const viewers = (page: Page) =>
+  page.getByRole("dialog", { name: zh("view_photo"), exact: true, includeHidden: true });
 const dialogs = (page: Page) => page.locator("ion-alert");
 
 /** The device's back key as the app's back-key layer receives it on a phone, through Ionic. */

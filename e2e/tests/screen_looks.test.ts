@@ -233,7 +233,7 @@ describe("a signed-out phone", () => {
     await shot(page, "map-page");
     await page.goBack();
     await courseHeading(page).waitFor();
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: zh("menu"), exact: true }).click();
     await menu.getByRole("button", { name: zh("signup"), exact: true }).click();
     await page
       .getByRole("button", { name: zh("signup"), exact: true })
@@ -308,13 +308,14 @@ describe("the looks the screens are drawn with", () => {
     await openTask(TASK.matching);
     const hint = page.locator(".qo-panel-hint").first();
     await expect(hint.evaluate((h) => getComputedStyle(h).color)).resolves.toBe("rgb(51, 51, 51)");
-    // The pick list: equal options, none drawn as the default; it closes with its page.
+    // The pick list: equal options, none drawn as the default; back closes it, then its page.
     await page.getByRole("group").first().click();
     const pickList = page.locator("ion-action-sheet");
     await expect(pickOptionsAlike(page)).resolves.toBe(true);
     await shot(page, "matching-pick-list");
     await page.goBack();
     await pickList.waitFor({ state: "detached" });
+    await page.goBack();
     await page.getByRole("button", { name: TASK.multi, exact: true }).waitFor();
     await page.goBack();
 

@@ -2,6 +2,9 @@ import { useEffect, useRef } from "react";
 import { inertBeside } from "./inert_beside";
 import { Veil } from "./veil";
 
+/** The app bars a veil leaves usable: the pages' headers and the session forms' bar. */
+const APP_BARS = "ion-header, .qo-session-form-bar";
+
 interface PageVeilProps {
   /** Over the page's app bar too; otherwise the bar and its back arrow stay usable. */
   coversBar?: boolean;
@@ -16,7 +19,7 @@ export function PageVeil({ coversBar = false }: PageVeilProps) {
   const veil = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!veil.current) return;
-    return inertBeside(veil.current, coversBar ? undefined : "ION-HEADER");
+    return inertBeside(veil.current, coversBar ? undefined : APP_BARS);
   }, [coversBar]);
   return <Veil ref={veil} className={"qo-page-veil" + (coversBar ? " qo-page-veil-over-bar" : "")} />;
 }
