@@ -24,6 +24,7 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     fail = reject;
   });
   const tokens = order.bearerTokens;
+  let lastResponse = performance.now();
   let nextToken = 0;
   const options: autocannon.Options = {
     url: order.url,
@@ -45,6 +46,7 @@ async function run(order: LoadOrder): Promise<LoadReport> {
             }
           : {}),
         onResponse: (status: number, body: string) => {
+          lastResponse = performance.now();
           statuses[status] = (statuses[status] ?? 0) + 1;
           if (status === order.expectStatus && (order.expectBody ?? []).every((t) => body.includes(t)))
             succeeded += 1;
@@ -65,7 +67,8 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     succeeded,
     errors: result.errors,
     timeouts: result.timeouts,
-    seconds: (performance.now() - started) / 1000,
+    // A run of a fixed number of requests ends at its last answer; autocannon notices it at its next tick.
+    seconds: ((tokens ? lastResponse : performance.now()) - started) / 1000,
     latencies: [...latencies],
     statuses,
     cpuMs: cpuNowMs() - cpuStart,
