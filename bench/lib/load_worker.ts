@@ -30,7 +30,9 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     url: order.url,
     connections: order.connections,
     // Each connection also builds a request when it starts: the spare tokens keep every one sent once.
-    ...(tokens ? { amount: Math.max(1, tokens.length - 2 * order.connections) } : { duration: order.seconds }),
+    ...(tokens
+      ? { amount: Math.max(1, tokens.length - 2 * order.connections) }
+      : { duration: order.seconds }),
     timeout: 10,
     requests: [
       {
@@ -41,7 +43,10 @@ async function run(order: LoadOrder): Promise<LoadReport> {
           ? {
               setupRequest: (request: autocannon.Request) => ({
                 ...request,
-                headers: { ...request.headers, authorization: `Bearer ${tokens[nextToken++ % tokens.length]}` },
+                headers: {
+                  ...request.headers,
+                  authorization: `Bearer ${tokens[nextToken++ % tokens.length]}`,
+                },
               }),
             }
           : {}),

@@ -5,6 +5,8 @@ import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { Course } from "../dao/course-dao";
 import type { CourseSession } from "../dao/coursesession-dao";
+import { ActDAO } from "../dao/act-dao";
+import { ActSetDAO } from "../dao/actset-dao";
 import { type Item, ItemDAO } from "../dao/item-dao";
 import { SessionLogDAO } from "../dao/sessionlog-dao";
 import { log } from "../qo-config/qo_logger";
@@ -72,25 +74,38 @@ export class CourseOutlinePageModel {
     await this.refreshScoreData();
   }
 
-  /** Both totals are set together once summed, so no redraw shows a partial sum. */
+  /**
+   * Both totals are set together once summed, so no redraw shows a partial sum. The chapters' tasks,
+   * the polls' settings and the user's answers are read in one go each, not task by task.
+   */
   async refreshScoreData(): Promise<void> {
     const { db } = this._store;
     // The received points are those of the session the engine holds now.
     const session = this.sessionStarted ? this.sessionHandler?.model.courseSession : undefined;
     const sessionKey = session?.entityKey ?? "";
     const uid = this._store.currentUserId();
+    const tasks = await ActDAO.getListsForItems(
+      this.items.map((item) => item.entityKey ?? ""),
+      db,
+    );
+    for (const item of this.items) item.acts = tasks.get(item.entityKey ?? "") ?? [];
+    const acts = this.items.flatMap((item) => item.acts);
+    const polls = acts.filter((act) => act.typ === "POLLING");
+    const settings = await ActSetDAO.getListsForActs(
+      polls.map((act) => act.entityKey ?? ""),
+      db,
+    );
+    for (const act of polls) act.actSets = settings.get(act.entityKey ?? "") ?? [];
+    const answers =
+      sessionKey === "" ? new Map() : await SessionLogDAO.getSessionLogsOfUser(sessionKey, uid, db);
     let total = 0;
     let received = 0;
-    for (const item of this.items) {
-      await item.loadActs(db);
-      for (const act of item.acts) {
-        total += await QoActModelUtils.getExerciseBaseScore(act, db);
-        if (sessionKey === "") continue;
-        const answer = await SessionLogDAO.getSessionLogForAct(sessionKey, act.entityKey ?? "", uid, db);
-        if (!answer) continue;
-        log.debug(`feedback of ${act.entityKey ?? ""}: ${answer.feedback ?? ""}`);
-        received += scorePoints(answer.score);
-      }
+    for (const act of acts) {
+      total += QoActModelUtils.baseScoreOfLoaded(act);
+      const answer = answers.get(act.entityKey ?? "");
+      if (!answer) continue;
+      log.debug(`feedback of ${act.entityKey ?? ""}: ${answer.feedback ?? ""}`);
+      received += scorePoints(answer.score);
     }
     this.totalScore = total;
     this.receivedScore = received;

@@ -17,7 +17,13 @@ import {
   placeFromMap,
   placeToMap,
 } from "./record_fields";
-import { readRecordByKey, readRecords, recordStatements, tableCreator } from "./table_statements";
+import {
+  readRecordByKey,
+  readRecords,
+  readRecordsByKeys,
+  recordStatements,
+  tableCreator,
+} from "./table_statements";
 
 /** One task of a chapter; `typ` names its exercise. */
 export class Act {
@@ -117,6 +123,20 @@ export class ActDAO {
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */
+  /** `getListForItem` of each chapter, in one read: chapter key to its tasks (none for a chapter without). */
+  static getListsForItems(
+    itemKeys: readonly string[],
+    db: DbOps = DBManager.instance,
+  ): Promise<Map<string, Act[]>> {
+    return readRecordsByKeys(
+      db,
+      `select * from ${ActDAO.tbl} where item in (:keys) order by priority desc, _id`,
+      "item",
+      itemKeys,
+      Act.fromMap,
+    );
+  }
+
   static async getListForItem(itemKey: string, db: DbOps = DBManager.instance): Promise<Act[]> {
     return readRecords(
       db,

@@ -111,9 +111,13 @@ export class ItemDAO {
    * null at its place, and two links to one chapter give it twice. Readers must skip the nulls.
    */
   static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<(Item | null)[]> {
-    const links = await Course2ItemDAO.getListForCourse(courseKey, db);
-    const items: (Item | null)[] = [];
-    for (const link of links) items.push(await ItemDAO.getByEntityKey(link.item ?? "", db));
-    return items;
+    // One read: each link of the course with the first chapter of its key (lowest row id), or nulls.
+    const rows = await db.query(
+      `select i.* from ${Course2ItemDAO.tbl} l left join ${ItemDAO.tbl} i on i._id = ` +
+        `(select min(m._id) from ${ItemDAO.tbl} m where m.entityKey = l.item) ` +
+        `where l.course = ? order by l.priority desc, l._id`,
+      [courseKey],
+    );
+    return rows.map((row) => (row._id === null || row._id === undefined ? null : Item.fromMap(row)));
   }
 }

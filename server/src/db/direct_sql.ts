@@ -108,7 +108,7 @@ export function insertRows<R extends object>(
   const statements: Statement[] = [];
   const head = `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(", ")}) VALUES `;
   const tuple = `(${columns.map(() => "?").join(", ")})`;
-  for (let start = 0; start < rows.length; ) {
+  for (let start = 0; start < rows.length;) {
     const size = 2 ** Math.floor(Math.log2(rows.length - start));
     const run = rows.slice(start, start + size);
     statements.push({

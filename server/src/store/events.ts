@@ -33,7 +33,8 @@ const insertEvent = queryShape<SessionEventRow, never>(EVENT_COLUMNS, (db, row) 
   db.insertInto("session_events").values(row),
 );
 
-export type NewEvent = Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> & Partial<SessionEvent>;
+export type NewEvent = Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> &
+  Partial<SessionEvent>;
 
 /**
  * A history entry with its own id and blanks where nothing was given. The id begins with the time, so new

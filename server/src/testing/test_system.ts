@@ -123,7 +123,8 @@ function localAccounts(root: string): Accounts {
   const known = new Map<string, { password: string; account: IssuedAccount }>();
   const accountOf = (email: string, password: string): IssuedAccount => {
     const entry = known.get(email);
-    if (!entry || entry.password !== password) throw new Error(`no local account ${email} with this password`);
+    if (!entry || entry.password !== password)
+      throw new Error(`no local account ${email} with this password`);
     return entry.account;
   };
   return {
