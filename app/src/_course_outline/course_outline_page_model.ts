@@ -84,7 +84,7 @@ export class CourseOutlinePageModel {
     const session = this.sessionStarted ? this.sessionHandler?.model.courseSession : undefined;
     const sessionKey = session?.entityKey ?? "";
     const uid = this._store.currentUserId();
-    const tasks = await ActDAO.getListsForItems(
+    const tasks = await ActDAO.getSummariesForItems(
       this.items.map((item) => item.entityKey ?? ""),
       db,
     );

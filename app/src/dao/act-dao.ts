@@ -110,6 +110,9 @@ export class Act {
 
 const records = recordStatements<Act>("Act");
 
+/** What a list of tasks shows of each: its name, kind, order and whether the content opens it. */
+const SUMMARY_COLUMNS = "_id, entityKey, item, typ, priority, name, nameTW, nameCN, isUnlocked, lastUpdated";
+
 export class ActDAO {
   static readonly tbl = "Act";
 
@@ -123,14 +126,17 @@ export class ActDAO {
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */
-  /** `getListForItem` of each chapter, in one read: chapter key to its tasks (none for a chapter without). */
-  static getListsForItems(
+  /**
+   * The tasks of each chapter as `getListForItem` orders them, in one read, as lists show them: without
+   * their descriptions, pictures and places, which are most of a task's row. Chapter key to its tasks.
+   */
+  static getSummariesForItems(
     itemKeys: readonly string[],
     db: DbOps = DBManager.instance,
   ): Promise<Map<string, Act[]>> {
     return readRecordsByKeys(
       db,
-      `select * from ${ActDAO.tbl} where item in (:keys) order by priority desc, _id`,
+      `select ${SUMMARY_COLUMNS} from ${ActDAO.tbl} where item in (:keys) order by priority desc, _id`,
       "item",
       itemKeys,
       Act.fromMap,

@@ -1,7 +1,7 @@
 import type { QoItem } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import type { SqlRow } from "../common/dbmanager/sql_driver";
+import type { SqlRow, SqlValue } from "../common/dbmanager/sql_driver";
 import { ActDAO } from "./act-dao";
 import type { Act } from "./act-dao";
 import { Course2ItemDAO } from "./course2item-dao";
@@ -111,13 +111,19 @@ export class ItemDAO {
    * null at its place, and two links to one chapter give it twice. Readers must skip the nulls.
    */
   static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<(Item | null)[]> {
-    // One read: each link of the course with the first chapter of its key (lowest row id), or nulls.
+    // One read: each link of the course with its chapters of that key, the first (lowest row id) kept.
     const rows = await db.query(
-      `select i.* from ${Course2ItemDAO.tbl} l left join ${ItemDAO.tbl} i on i._id = ` +
-        `(select min(m._id) from ${ItemDAO.tbl} m where m.entityKey = l.item) ` +
-        `where l.course = ? order by l.priority desc, l._id`,
+      `select l._id as linkRow, i.* from ${Course2ItemDAO.tbl} l left join ${ItemDAO.tbl} i ` +
+        `on i.entityKey = l.item where l.course = ? order by l.priority desc, l._id, i._id`,
       [courseKey],
     );
-    return rows.map((row) => (row._id === null || row._id === undefined ? null : Item.fromMap(row)));
+    const items: (Item | null)[] = [];
+    let link: SqlValue | undefined;
+    for (const row of rows) {
+      if (row.linkRow === link) continue;
+      link = row.linkRow;
+      items.push(row._id === null || row._id === undefined ? null : Item.fromMap(row));
+    }
+    return items;
   }
 }
