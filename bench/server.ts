@@ -131,14 +131,21 @@ const CHAPTER = "DEMO_CH1_GATE";
 const SINGLE_CHOICE = "DEMO_T3_MARKERS";
 let failures = 0;
 
-/** An order for one target: `path` on its base; tokens are split between the targets. */
-type PathOrder = Omit<LoadOrder, "connections" | "seconds" | "url"> & { path: string };
+/**
+ * An order for one target: `path` on its base, with the headers of `targetHeaders` for the target of the
+ * same index added; tokens are split between the targets.
+ */
+type PathOrder = Omit<LoadOrder, "connections" | "seconds" | "url"> & {
+  path: string;
+  targetHeaders?: Record<string, string>[];
+};
 
 function share(order: PathOrder, target: Target, i: number, count: number): LoadOrder {
-  const { path: where, bearerTokens, ...rest } = order;
+  const { path: where, bearerTokens, targetHeaders, ...rest } = order;
   const part = bearerTokens && Math.ceil(bearerTokens.length / count);
   return {
     ...rest,
+    headers: { ...rest.headers, ...targetHeaders?.[i] },
     url: target.base + where,
     connections: CONNECTIONS,
     seconds: SECONDS,
@@ -286,14 +293,27 @@ try {
   // Commands still in flight when the load stopped may publish after it; the tag is taken once they have.
   await new Promise((r) => setTimeout(r, 1000));
   const docPath = `/_ambulo/_session/${created.key}_full.json?ts=20261228100000`;
-  const published = await fetch(system.bucketBase + docPath);
-  await published.arrayBuffer();
-  const etag = published.headers.get("etag");
-  if (published.status !== 200 || !etag)
-    throw new Error(`the session document is not served (${published.status})`);
+  // Each server's own tag of the document, as a device that stays with one server holds it.
+  const tags = await Promise.all(
+    systems.map(async (sys) => {
+      const published = await fetch(sys.bucketBase + docPath);
+      await published.arrayBuffer();
+      const etag = published.headers.get("etag");
+      if (published.status !== 200 || !etag)
+        throw new Error(`the session document is not served (${published.status})`);
+      return etag;
+    }),
+  );
+  if (new Set(tags).size > 1) console.log(`the servers tag the same document differently: ${tags.join(" ")}`);
   await phase(
     "session document poll, unchanged (304)",
-    { path: docPath, method: "GET", headers: { "if-none-match": etag }, expectStatus: 304 },
+    {
+      path: docPath,
+      method: "GET",
+      headers: {},
+      targetHeaders: tags.map((etag) => ({ "if-none-match": etag })),
+      expectStatus: 304,
+    },
     servers,
   );
   await phase(
