@@ -76,6 +76,27 @@ describe("reads of many keys at once give what the reads of one key give", () =>
       await ActSetDAO.insert(make(ActSet, { act: key === "t1" ? "t1" : "t2", tag: key, priority: 3 }));
     }
     expect((await ItemDAO.getListForCourse("c")).map((i) => i?.name)).toEqual(["Gate"]);
+    // The outline's one read: chapters in link order, a missing one left out, each with its tasks.
+    await ItemDAO.insert(make(Item, { entityKey: "ch2", name: "Pond" }));
+    await ItemDAO.insert(make(Item, { entityKey: "ch4", name: "Empty" }));
+    for (const [item, priority] of [
+      ["gone", 3],
+      ["ch2", 2],
+      ["ch4", 0],
+      ["ch1", 0],
+    ] as const)
+      await Course2ItemDAO.insert(make(Course2Item, { course: "c", item, priority }));
+    const outline = await ItemDAO.getOutlineForCourse("c");
+    const expected = [];
+    for (const item of await ItemDAO.getListForCourse("c")) {
+      if (!item) continue;
+      const tasks = await ActDAO.getListForItem(item.entityKey ?? "");
+      expected.push([item.name, tasks.map((a) => [a.entityKey, a.typ, a.priority])]);
+    }
+    expect(outline.map((i) => [i.name, i.acts.map((a) => [a.entityKey, a.typ, a.priority])])).toEqual(
+      expected,
+    );
+    expect(outline.map((i) => i.name)).toEqual(["Pond", "Gate", "Empty", "Gate"]);
     const chapters = ["ch1", "ch2", "ch9", "ch1"];
     const tasks = await ActDAO.getSummariesForItems(chapters);
     for (const chapter of chapters) {
@@ -99,7 +120,15 @@ describe("reads of many keys at once give what the reads of one key give", () =>
       chapters.map((item, i) => make(Act, { entityKey: `t${i}`, item, priority: 0 }).toMap()),
     );
     const tasks = await ActDAO.getSummariesForItems(chapters);
-    expect(chapters.every((c, i) => tasks.get(c)?.map((a) => a.entityKey).join() === `t${i}`)).toBe(true);
+    expect(
+      chapters.every(
+        (c, i) =>
+          tasks
+            .get(c)
+            ?.map((a) => a.entityKey)
+            .join() === `t${i}`,
+      ),
+    ).toBe(true);
   });
 });
 

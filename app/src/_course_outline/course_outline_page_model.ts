@@ -68,10 +68,9 @@ export class CourseOutlinePageModel {
     const home = param.sessionHandler?.model;
     this.sessionStarted = home ? home.sessionStarted : false;
     this.courseSession = home ? (home.courseSession ?? param.courseSession) : undefined;
-    const links = await ItemDAO.getListForCourse(param.course.entityKey ?? "", this._store.db);
     // A link to a chapter the content lacks gives no row.
-    this.items = links.filter((item): item is Item => item !== null);
-    await this.refreshScoreData();
+    this.items = await ItemDAO.getOutlineForCourse(param.course.entityKey ?? "", this._store.db);
+    await this._computeScores();
   }
 
   /**
@@ -79,16 +78,21 @@ export class CourseOutlinePageModel {
    * the polls' settings and the user's answers are read in one go each, not task by task.
    */
   async refreshScoreData(): Promise<void> {
+    const tasks = await ActDAO.getSummariesForItems(
+      this.items.map((item) => item.entityKey ?? ""),
+      this._store.db,
+    );
+    for (const item of this.items) item.acts = tasks.get(item.entityKey ?? "") ?? [];
+    await this._computeScores();
+  }
+
+  /** The totals of the chapters' tasks as loaded. */
+  private async _computeScores(): Promise<void> {
     const { db } = this._store;
     // The received points are those of the session the engine holds now.
     const session = this.sessionStarted ? this.sessionHandler?.model.courseSession : undefined;
     const sessionKey = session?.entityKey ?? "";
     const uid = this._store.currentUserId();
-    const tasks = await ActDAO.getSummariesForItems(
-      this.items.map((item) => item.entityKey ?? ""),
-      db,
-    );
-    for (const item of this.items) item.acts = tasks.get(item.entityKey ?? "") ?? [];
     const acts = this.items.flatMap((item) => item.acts);
     const polls = acts.filter((act) => act.typ === "POLLING");
     const settings = await ActSetDAO.getListsForActs(

@@ -111,7 +111,19 @@ export class Act {
 const records = recordStatements<Act>("Act");
 
 /** What a list of tasks shows of each: its name, kind, order and whether the content opens it. */
-const SUMMARY_COLUMNS = "_id, entityKey, item, typ, priority, name, nameTW, nameCN, isUnlocked, lastUpdated";
+export const ACT_SUMMARY_COLUMNS = [
+  "_id",
+  "entityKey",
+  "item",
+  "typ",
+  "priority",
+  "name",
+  "nameTW",
+  "nameCN",
+  "isUnlocked",
+  "lastUpdated",
+] as const;
+const SUMMARY_COLUMNS = ACT_SUMMARY_COLUMNS.join(", ");
 
 export class ActDAO {
   static readonly tbl = "Act";

@@ -2,8 +2,7 @@ import type { QoItem } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow, SqlValue } from "../common/dbmanager/sql_driver";
-import { ActDAO } from "./act-dao";
-import type { Act } from "./act-dao";
+import { Act, ACT_SUMMARY_COLUMNS, ActDAO } from "./act-dao";
 import { Course2ItemDAO } from "./course2item-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
 import {
@@ -94,6 +93,11 @@ export class Item {
 
 const records = recordStatements<Item>("ITEM");
 
+/** What a list of chapters shows of each. */
+const ITEM_SUMMARY_COLUMNS = ["_id", "entityKey", "name", "nameTW", "nameCN", "isUnlocked", "lastUpdated"];
+/** The outline's read names its task columns apart from the chapter's. */
+const ACT_PREFIX = "act_";
+
 export class ItemDAO {
   static readonly tbl = "ITEM";
 
@@ -123,6 +127,38 @@ export class ItemDAO {
       if (row.linkRow === link) continue;
       link = row.linkRow;
       items.push(row._id === null || row._id === undefined ? null : Item.fromMap(row));
+    }
+    return items;
+  }
+
+  /**
+   * The chapters of the course in link order, each with its tasks, as the outline lists them, in one
+   * read and as lists show them (names, kinds, order, content locks; no descriptions or pictures). A link
+   * to a chapter that is not stored gives none; a chapter key stored twice gives its first row.
+   */
+  static async getOutlineForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<Item[]> {
+    const rows = await db.query(
+      `select l._id as linkRow, ${ITEM_SUMMARY_COLUMNS.map((c) => `i.${c} as ${c}`).join(", ")}, ` +
+        `${ACT_SUMMARY_COLUMNS.map((c) => `a.${c} as ${ACT_PREFIX}${c}`).join(", ")} ` +
+        `from ${Course2ItemDAO.tbl} l join ${ItemDAO.tbl} i on i.entityKey = l.item ` +
+        `left join ${ActDAO.tbl} a on a.item = i.entityKey ` +
+        `where l.course = ? order by l.priority desc, l._id, i._id, a.priority desc, a._id`,
+      [courseKey],
+    );
+    const items: Item[] = [];
+    let link: SqlValue | undefined;
+    let chapter: Item | undefined;
+    for (const row of rows) {
+      if (row.linkRow !== link) {
+        link = row.linkRow;
+        chapter = Item.fromMap(row);
+        items.push(chapter);
+      }
+      // Rows of a second chapter of the same key belong to none.
+      if (!chapter || row._id !== chapter.id || row[`${ACT_PREFIX}_id`] === null) continue;
+      const task: SqlRow = {};
+      for (const c of ACT_SUMMARY_COLUMNS) task[c] = row[`${ACT_PREFIX}${c}`] ?? null;
+      chapter.acts.push(Act.fromMap(task));
     }
     return items;
   }
