@@ -121,7 +121,6 @@ export const ACT_SUMMARY_COLUMNS = [
   "nameTW",
   "nameCN",
   "isUnlocked",
-  "lastUpdated",
 ] as const;
 const SUMMARY_COLUMNS = ACT_SUMMARY_COLUMNS.join(", ");
 

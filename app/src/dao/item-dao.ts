@@ -94,7 +94,7 @@ export class Item {
 const records = recordStatements<Item>("ITEM");
 
 /** What a list of chapters shows of each. */
-const ITEM_SUMMARY_COLUMNS = ["_id", "entityKey", "name", "nameTW", "nameCN", "isUnlocked", "lastUpdated"];
+const ITEM_SUMMARY_COLUMNS = ["_id", "entityKey", "name", "nameTW", "nameCN", "isUnlocked"];
 /** The outline's read names its task columns apart from the chapter's. */
 const ACT_PREFIX = "act_";
 
