@@ -26,6 +26,12 @@ function toSqlValue(value: unknown): SqlValue {
   throw new TypeError(`unsupported column value of type ${typeof value}`);
 }
 
+function toRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) out[column] = toSqlValue(value);
+  return out;
+}
+
 function openedWithApi(): OpenDatabase {
   if (!current) throw new Error("database is not open");
   return current;
@@ -35,26 +41,9 @@ function opened(): Database {
   return openedWithApi().db;
 }
 
-/**
- * Rows as objects, the column names taken once per statement: the library's own object rows look each
- * name up again for every value, which costs more than the query on the outline's thousand rows.
- */
 function select(sql: string, params: readonly SqlValue[]): SqlRow[] {
-  const stmt = opened().prepare(sql);
-  try {
-    if (params.length > 0) stmt.bind([...params]);
-    const names = stmt.getColumnNames();
-    const rows: SqlRow[] = [];
-    while (stmt.step()) {
-      const values = stmt.get([]);
-      const row: SqlRow = {};
-      names.forEach((name, i) => (row[name] = toSqlValue(values[i])));
-      rows.push(row);
-    }
-    return rows;
-  } finally {
-    stmt.finalize();
-  }
+  const rows = opened().exec({ sql, bind: [...params], rowMode: "object", returnValue: "resultRows" });
+  return rows.map(toRow);
 }
 
 function run(sql: string, params: readonly SqlValue[]): RunResult {
