@@ -11,7 +11,11 @@ import "@ionic/react/css/typography.css";
 import "../../app/src/theme/variables.css";
 import "../../app/src/_course_outline/course_outline.css";
 import { QoPage } from "../../app/src/_customwidget/qo_page";
+import { CourseOutlinePageModel } from "../../app/src/_course_outline/course_outline_page_model";
 import { OutlineRow } from "../../app/src/_course_outline/outline_row";
+import { OutlineTitleRow } from "../../app/src/_course_outline/outline_title_row";
+import type { DbOps } from "../../app/src/common/dbmanager/db_ops";
+import { PagePopContext } from "../../app/src/common/navigation/page_pop_context";
 import { OUTLINE_ICONS } from "../../app/src/_course_outline/outline_rows";
 import { BrowserSqlDriver } from "../../app/src/common/dbmanager/browser_sql_driver";
 import { DATABASE_NAME } from "../../app/src/common/dbmanager/dbmanager";
@@ -28,13 +32,25 @@ interface FloorRow {
   open: boolean;
 }
 
-// Chapters in link order, each followed by its tasks, highest priority first, as the outline lists them.
-const OUTLINE_QUERY = `select i.entityKey as chapterKey, i.nameTW as chapterName, i.isUnlocked as chapterOpen,
+// The course's title, then its chapters in link order, each followed by its tasks, highest priority
+// first, as the outline lists them.
+const OUTLINE_QUERY = `select (select nameTW from COURSE where entityKey = l.course) as courseName,
+    (select descTW from COURSE where entityKey = l.course) as courseDesc,
+    i.entityKey as chapterKey, i.nameTW as chapterName, i.isUnlocked as chapterOpen,
     a.entityKey as taskKey, a.nameTW as taskName, a.isUnlocked as taskOpen
   from Course2Item l join ITEM i on i.entityKey = l.item left join Act a on a.item = i.entityKey
   where l.course = ? order by l.priority desc, l._id, a.priority desc, a._id`;
 
-function outlineRows(result: SqlRow[]): FloorRow[] {
+interface FloorOutline {
+  name: string;
+  desc: string;
+  rows: FloorRow[];
+}
+
+// The title row asks its model only whether a session runs; none does here, and it reads nothing.
+const titleModel = new CourseOutlinePageModel({ db: {} as DbOps, currentUserId: () => "" });
+
+function outline(result: SqlRow[]): FloorOutline {
   const rows: FloorRow[] = [{ key: "intro", name: "引言", number: 1, isTask: false, open: true }];
   let chapter = "";
   for (const r of result) {
@@ -57,28 +73,25 @@ function outlineRows(result: SqlRow[]): FloorRow[] {
         open: r.taskOpen === "Y",
       });
   }
-  return rows;
+  const [first] = result;
+  return { name: String(first?.courseName ?? ""), desc: String(first?.courseDesc ?? ""), rows };
 }
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-let show: (rows: FloorRow[] | undefined) => void = () => undefined;
+let show: (shown: FloorOutline | undefined) => void = () => undefined;
 
-function FloorOutline() {
-  const [rows, setRows] = useState<FloorRow[] | undefined>(undefined);
-  show = (next) => flushSync(() => setRows(next));
+function FloorPage() {
+  const [shown, setShown] = useState<FloorOutline | undefined>(undefined);
+  show = (next) => flushSync(() => setShown(next));
   return (
     <QoPage title="概要" className="qo-outline-page">
-      {rows && (
+      {shown && (
         <div className="qo-outline-list">
-          <div className="qo-outline-title">
-            <div className="qo-outline-title-texts">
-              <h1 className="qo-outline-title-name">Generated course</h1>
-            </div>
-          </div>
-          {rows.map((r) => (
+          <OutlineTitleRow name={shown.name} desc={shown.desc} model={titleModel} onLive={() => undefined} />
+          {shown.rows.map((r) => (
             <OutlineRow
               key={r.key}
               name={r.name}
@@ -105,9 +118,9 @@ const api: OutlineFloorApi = {
     const db = await store;
     await nextFrame();
     const start = performance.now();
-    const rows = outlineRows(await db.all(OUTLINE_QUERY, [courseKey]));
-    show(rows);
-    const last = rows.at(-1)?.name ?? "";
+    const read = outline(await db.all(OUTLINE_QUERY, [courseKey]));
+    show(read);
+    const last = read.rows.at(-1)?.name ?? "";
     for (;;) {
       const shown = document.querySelectorAll(".qo-outline-name");
       if (shown[shown.length - 1]?.textContent === last) break;
@@ -130,8 +143,11 @@ window.outlineFloor = api;
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root element");
+// A page over another, as the outline is: with its back arrow.
 createRoot(root).render(
   <IonApp>
-    <FloorOutline />
+    <PagePopContext value={() => undefined}>
+      <FloorPage />
+    </PagePopContext>
   </IonApp>,
 );
