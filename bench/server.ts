@@ -90,7 +90,9 @@ let pools: LoadProcesses[] = [];
 const bares: Target[] = [];
 const systems: TestSystem[] = [];
 try {
-  pools = await Promise.all(Array.from({ length: SERVERS }, () => LoadProcesses.start(Number(values.loaders))));
+  pools = await Promise.all(
+    Array.from({ length: SERVERS }, () => LoadProcesses.start(Number(values.loaders))),
+  );
   for (const pool of pools) resources.push(() => pool.stop());
   for (let i = 0; i < SERVERS; i++) {
     const bare = await startBareServer();
@@ -175,9 +177,10 @@ function combined(results: PhaseResult[]): PhaseResult {
 const phase = async (label: string, order: PathOrder, targets: Target[], warmUp: Partial<PathOrder> = {}) => {
   const run = (o: PathOrder, seconds: number) =>
     Promise.all(
-      targets.map((t, i) =>
-        pools[i]?.run({ ...share(o, t, i, targets.length), seconds }, t.pid) ??
-        Promise.reject(new Error("no load processes for a server")),
+      targets.map(
+        (t, i) =>
+          pools[i]?.run({ ...share(o, t, i, targets.length), seconds }, t.pid) ??
+          Promise.reject(new Error("no load processes for a server")),
       ),
     );
   await run({ ...order, ...warmUp }, WARM_UP_SECONDS);
