@@ -13,6 +13,7 @@ import { strToU8, zipSync } from "fflate";
 import { startTestSystem } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../app/src/common/localization/translation_texts";
 import { launchBrowser, repoRoot, type Page } from "../e2e/src/harness";
+import type { CourseTitle } from "./outline_baseline/rows";
 
 const CHAPTERS = Number(process.argv[2] ?? 100);
 const TASKS = Number(process.argv[3] ?? 10);
@@ -33,7 +34,10 @@ function median(values: number[]): number {
  * The demo course with its chapters and tasks replaced by generated ones: tasks of every kind in turn,
  * each a copy of the demo's task of that kind; every third chapter and every other task open by content.
  */
-function generatedContent(chapters: number, tasks: number): { doc: Json; courseKey: string; last: string } {
+function generatedContent(
+  chapters: number,
+  tasks: number,
+): { doc: Json; courseKey: string; title: CourseTitle; last: string } {
   const demo = JSON.parse(
     fs.readFileSync(path.join(repoRoot, "server/content/demo/content.json"), "utf8"),
   ) as Json & { courses: Json[]; items: Json[]; acts: Json[] };
@@ -82,7 +86,7 @@ function generatedContent(chapters: number, tasks: number): { doc: Json; courseK
     }
   }
   const doc = { ...demo, version: "2", courses: [course], course2items: links, items, acts };
-  return { doc, courseKey, last };
+  return { doc, courseKey, title: { name: COURSE_NAME, desc: String(course.descTW ?? "") }, last };
 }
 
 /** Taps the home page's outline button and waits until the row named `last` is in the page and drawn. */
@@ -122,7 +126,7 @@ await build({
 });
 // The rows name their icons relative to the page, as the app's do.
 fs.cpSync(path.join(served, "images"), path.join(served, "plain/images"), { recursive: true });
-const { doc, courseKey, last } = generatedContent(CHAPTERS, TASKS);
+const { doc, courseKey, title, last } = generatedContent(CHAPTERS, TASKS);
 const ROUNDS = BLOCKS * ROUNDS_PER_BLOCK;
 
 const system = await startTestSystem({ env: { AMBULO_APP_DIR: served } });
@@ -156,7 +160,10 @@ try {
     await floor.goto(system.serverBase + "/plain/");
     await floor.waitForFunction(() => window.outlineFloor !== undefined);
     for (let round = -1; round < ROUNDS_PER_BLOCK; round++) {
-      const f = await floor.evaluate((key) => window.outlineFloor?.open(key) ?? Number.NaN, courseKey);
+      const f = await floor.evaluate(([key, shown]) => window.outlineFloor?.open(key, shown) ?? Number.NaN, [
+        courseKey,
+        title,
+      ] as const);
       await floor.evaluate(() => window.outlineFloor?.close());
       if (round >= 0) floorMs.push(f);
     }

@@ -97,6 +97,33 @@ describe("reads of many keys at once give what the reads of one key give", () =>
       expected,
     );
     expect(outline.map((i) => i.name)).toEqual(["Pond", "Gate", "Empty", "Gate"]);
+    // Polls with their settings of one tag, in their order; other tasks and tags without.
+    await ActDAO.insert(make(Act, { entityKey: "p1", item: "ch4", typ: "POLLING", priority: 1 }));
+    await ActDAO.insert(make(Act, { entityKey: "p2", item: "ch4", typ: "MC_SINGLE", priority: 0 }));
+    for (const [act, tag, value, priority] of [
+      ["p1", "correctAns", "x", 1],
+      ["p1", "other", "y", 9],
+      ["p1", "correctAns", "z", 5],
+      ["p2", "correctAns", "w", 1],
+    ] as const)
+      await ActSetDAO.insert(make(ActSet, { act, tag, value, priority }));
+    const withSettings = await ItemDAO.getOutlineForCourse("c", undefined, {
+      typ: "POLLING",
+      tag: "correctAns",
+    });
+    const settingsOf = (items: Item[]) =>
+      items.flatMap((i) => i.acts.map((a) => [a.entityKey, a.actSets.map((x) => x.value)]));
+    const polled = (await ActSetDAO.getListForAct("p1"))
+      .filter((x) => x.tag === "correctAns")
+      .map((x) => x.value);
+    expect(settingsOf(withSettings).filter(([key]) => key === "p1" || key === "p2")).toEqual([
+      ["p1", polled],
+      ["p2", []],
+    ]);
+    expect(polled).toEqual(["z", "x"]);
+    expect(withSettings.map((i) => i.acts.length)).toEqual(
+      (await ItemDAO.getOutlineForCourse("c")).map((i) => i.acts.length),
+    );
     const chapters = ["ch1", "ch2", "ch9", "ch1"];
     const tasks = await ActDAO.getSummariesForItems(chapters);
     for (const chapter of chapters) {

@@ -20,7 +20,7 @@ import { OUTLINE_ICONS } from "../../app/src/_course_outline/outline_rows";
 import { BrowserSqlDriver } from "../../app/src/common/dbmanager/browser_sql_driver";
 import { DATABASE_NAME } from "../../app/src/common/dbmanager/dbmanager";
 import type { SqlConnection, SqlRow } from "../../app/src/common/dbmanager/sql_driver";
-import type { OutlineFloorApi } from "./rows";
+import type { CourseTitle, OutlineFloorApi } from "./rows";
 
 setupIonicReact();
 
@@ -32,11 +32,9 @@ interface FloorRow {
   open: boolean;
 }
 
-// The course's title, then its chapters in link order, each followed by its tasks, highest priority
-// first, as the outline lists them.
-const OUTLINE_QUERY = `select (select nameTW from COURSE where entityKey = l.course) as courseName,
-    (select descTW from COURSE where entityKey = l.course) as courseDesc,
-    i.entityKey as chapterKey, i.nameTW as chapterName, i.isUnlocked as chapterOpen,
+// The course's chapters in link order, each followed by its tasks, highest priority first, as the
+// outline lists them.
+const OUTLINE_QUERY = `select i.entityKey as chapterKey, i.nameTW as chapterName, i.isUnlocked as chapterOpen,
     a.entityKey as taskKey, a.nameTW as taskName, a.isUnlocked as taskOpen
   from Course2Item l join ITEM i on i.entityKey = l.item left join Act a on a.item = i.entityKey
   where l.course = ? order by l.priority desc, l._id, a.priority desc, a._id`;
@@ -50,7 +48,7 @@ interface FloorOutline {
 // The title row asks its model only whether a session runs; none does here, and it reads nothing.
 const titleModel = new CourseOutlinePageModel({ db: {} as DbOps, currentUserId: () => "" });
 
-function outline(result: SqlRow[]): FloorOutline {
+function outline(result: SqlRow[], title: CourseTitle): FloorOutline {
   const rows: FloorRow[] = [{ key: "intro", name: "引言", number: 1, isTask: false, open: true }];
   let chapter = "";
   for (const r of result) {
@@ -73,8 +71,7 @@ function outline(result: SqlRow[]): FloorOutline {
         open: r.taskOpen === "Y",
       });
   }
-  const [first] = result;
-  return { name: String(first?.courseName ?? ""), desc: String(first?.courseDesc ?? ""), rows };
+  return { ...title, rows };
 }
 
 function nextFrame(): Promise<void> {
@@ -113,12 +110,12 @@ function FloorPage() {
 let store: Promise<SqlConnection> | undefined;
 
 const api: OutlineFloorApi = {
-  async open(courseKey) {
+  async open(courseKey, title) {
     store ??= new BrowserSqlDriver().open(DATABASE_NAME);
     const db = await store;
     await nextFrame();
     const start = performance.now();
-    const read = outline(await db.all(OUTLINE_QUERY, [courseKey]));
+    const read = outline(await db.all(OUTLINE_QUERY, [courseKey]), title);
     show(read);
     const last = read.rows.at(-1)?.name ?? "";
     for (;;) {

@@ -1,4 +1,4 @@
-import { QoActModelUtils } from "../_act/_exercise/qo_act_model_utils";
+import { CORRECT_ANSWER_TAG, QoActModelUtils } from "../_act/_exercise/qo_act_model_utils";
 import type { SessionHandler } from "../_course/session_handler";
 import { appSetting } from "../common/appsetting/appsetting";
 import { DBManager } from "../common/dbmanager/dbmanager";
@@ -68,9 +68,12 @@ export class CourseOutlinePageModel {
     const home = param.sessionHandler?.model;
     this.sessionStarted = home ? home.sessionStarted : false;
     this.courseSession = home ? (home.courseSession ?? param.courseSession) : undefined;
-    // A link to a chapter the content lacks gives no row.
-    this.items = await ItemDAO.getOutlineForCourse(param.course.entityKey ?? "", this._store.db);
-    await this._computeScores();
+    // A link to a chapter the content lacks gives no row. The polls come with what their score needs.
+    this.items = await ItemDAO.getOutlineForCourse(param.course.entityKey ?? "", this._store.db, {
+      typ: "POLLING",
+      tag: CORRECT_ANSWER_TAG,
+    });
+    await this._computeScores(false);
   }
 
   /**
@@ -83,23 +86,25 @@ export class CourseOutlinePageModel {
       this._store.db,
     );
     for (const item of this.items) item.acts = tasks.get(item.entityKey ?? "") ?? [];
-    await this._computeScores();
+    await this._computeScores(true);
   }
 
-  /** The totals of the chapters' tasks as loaded. */
-  private async _computeScores(): Promise<void> {
+  /** The totals of the chapters' tasks as loaded, the polls' settings read first when asked. */
+  private async _computeScores(readSettings: boolean): Promise<void> {
     const { db } = this._store;
     // The received points are those of the session the engine holds now.
     const session = this.sessionStarted ? this.sessionHandler?.model.courseSession : undefined;
     const sessionKey = session?.entityKey ?? "";
     const uid = this._store.currentUserId();
     const acts = this.items.flatMap((item) => item.acts);
-    const polls = acts.filter((act) => act.typ === "POLLING");
-    const settings = await ActSetDAO.getListsForActs(
-      polls.map((act) => act.entityKey ?? ""),
-      db,
-    );
-    for (const act of polls) act.actSets = settings.get(act.entityKey ?? "") ?? [];
+    if (readSettings) {
+      const polls = acts.filter((act) => act.typ === "POLLING");
+      const settings = await ActSetDAO.getListsForActs(
+        polls.map((act) => act.entityKey ?? ""),
+        db,
+      );
+      for (const act of polls) act.actSets = settings.get(act.entityKey ?? "") ?? [];
+    }
     const answers =
       sessionKey === "" ? new Map() : await SessionLogDAO.getSessionLogsOfUser(sessionKey, uid, db);
     let total = 0;

@@ -4,7 +4,7 @@ import { Utils } from "../../common/utils/utils";
 import type { Act } from "../../dao/act-dao";
 
 /** The act-set tag that holds a task's correct answer. */
-const CORRECT_ANSWER_TAG = "correctAns";
+export const CORRECT_ANSWER_TAG = "correctAns";
 
 /** Scores of tasks, for the outline's totals. */
 export class QoActModelUtils {
