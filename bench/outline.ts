@@ -1,8 +1,9 @@
 // `npm run bench -- outline [chapters] [tasks]`: in one headless Chromium, the app (served by the real
 // server, its content downloaded into the browser's SQLite) opens the course outline of a generated course
 // (100 chapters of 10 tasks by default) from the home page's button until its last row is in the page and
-// drawn, against the same rows shown as a plain Ionic list from data already in memory. Rounds alternate
-// between the two; the ratio is of the medians.
+// drawn, against its floor: the same rows read from the same browser store in one query and drawn with the
+// app's row components, styles and icons, in the same Chromium. The store is the app's alone while its page
+// is open, so the two take turns in blocks of rounds, each block after a warm-up; the ratio is of the medians.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,12 +13,12 @@ import { strToU8, zipSync } from "fflate";
 import { startTestSystem } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../app/src/common/localization/translation_texts";
 import { launchBrowser, repoRoot, type Page } from "../e2e/src/harness";
-import type { PlainRow } from "./outline_baseline/rows";
+import type { CourseTitle } from "./outline_baseline/rows";
 
 const CHAPTERS = Number(process.argv[2] ?? 100);
 const TASKS = Number(process.argv[3] ?? 10);
-const WARM_UP = 2;
-const ROUNDS = 9;
+const BLOCKS = 3;
+const ROUNDS_PER_BLOCK = 3;
 const COURSE_NAME = "Generated course";
 const OUTLINE = ZH_TEXTS.outline ?? "概要";
 const INTRODUCTION = "引言";
@@ -33,7 +34,10 @@ function median(values: number[]): number {
  * The demo course with its chapters and tasks replaced by generated ones: tasks of every kind in turn,
  * each a copy of the demo's task of that kind; every third chapter and every other task open by content.
  */
-function generatedContent(chapters: number, tasks: number): { doc: Json; rows: PlainRow[] } {
+function generatedContent(
+  chapters: number,
+  tasks: number,
+): { doc: Json; courseKey: string; title: CourseTitle; last: string } {
   const demo = JSON.parse(
     fs.readFileSync(path.join(repoRoot, "server/content/demo/content.json"), "utf8"),
   ) as Json & { courses: Json[]; items: Json[]; acts: Json[] };
@@ -45,9 +49,7 @@ function generatedContent(chapters: number, tasks: number): { doc: Json; rows: P
   const kinds = [...templates.keys()];
   const chapterTemplate: Json = { ...demo.items[0] };
   for (const field of ["img", "w", "h"]) delete chapterTemplate[field];
-  const rows: PlainRow[] = [
-    { key: "intro", label: `1 ${INTRODUCTION}`, icon: "images/icons8-checked_2.png" },
-  ];
+  let last = INTRODUCTION;
   const links: Json[] = [];
   const items: Json[] = [];
   const acts: Json[] = [];
@@ -64,11 +66,7 @@ function generatedContent(chapters: number, tasks: number): { doc: Json; rows: P
       nameCN: name,
       isUnlocked: open ? "Y" : "N",
     });
-    rows.push({
-      key,
-      label: `${rows.length + 1} ${name}`,
-      icon: `images/icons8-${open ? "checked_2" : "lock2"}.png`,
-    });
+    last = name;
     for (let t = 1; t <= tasks; t++) {
       const typ = kinds[((c - 1) * tasks + t - 1) % kinds.length] ?? "INFO";
       const actKey = `GEN_T${c}_${t}`;
@@ -84,12 +82,11 @@ function generatedContent(chapters: number, tasks: number): { doc: Json; rows: P
         nameCN: actName,
         isUnlocked: actOpen ? "Y" : "N",
       });
-      const icon = typ === "INFO" ? "user_manual" : actOpen ? "checked_2" : "lock2";
-      rows.push({ key: actKey, label: `${rows.length + 1} ${actName}`, icon: `images/icons8-${icon}.png` });
+      last = actName;
     }
   }
   const doc = { ...demo, version: "2", courses: [course], course2items: links, items, acts };
-  return { doc, rows };
+  return { doc, courseKey, title: { name: COURSE_NAME, desc: String(course.descTW ?? "") }, last };
 }
 
 /** Taps the home page's outline button and waits until the row named `last` is in the page and drawn. */
@@ -127,7 +124,10 @@ await build({
   logLevel: "warn",
   build: { outDir: path.join(served, "plain"), emptyOutDir: true, target: "es2022" },
 });
-const { doc, rows } = generatedContent(CHAPTERS, TASKS);
+// The rows name their icons relative to the page, as the app's do.
+fs.cpSync(path.join(served, "images"), path.join(served, "plain/images"), { recursive: true });
+const { doc, courseKey, title, last } = generatedContent(CHAPTERS, TASKS);
+const ROUNDS = BLOCKS * ROUNDS_PER_BLOCK;
 
 const system = await startTestSystem({ env: { AMBULO_APP_DIR: served } });
 const browser = await launchBrowser();
@@ -140,38 +140,47 @@ try {
   await system.publishContent(zipSync({ "data.json": strToU8(text) }), "2");
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await context.route(/tile\.openstreetmap\.org|youtube\.com/, (route) => route.abort());
-  const app = await context.newPage();
-  await app.goto(system.serverBase + "/");
-  await app.getByRole("heading", { name: COURSE_NAME }).waitFor({ timeout: 60_000 });
-  await app.getByRole("button", { name: OUTLINE, exact: true }).waitFor();
-  const plain = await context.newPage();
-  await plain.goto(system.serverBase + "/plain/");
-  await plain.waitForFunction(() => window.plainList !== undefined);
-
-  const last = rows[rows.length - 1]?.label.replace(/^\d+ /, "") ?? "";
   const outlineMs: number[] = [];
-  const plainMs: number[] = [];
-  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    await app.bringToFront();
-    const o = await openOutline(app, last);
-    await app.goBack();
-    await app.waitForFunction(() => document.querySelectorAll(".qo-outline-name").length === 0);
-    await plain.bringToFront();
-    const p = await plain.evaluate((r) => window.plainList.open(r), rows);
-    await plain.evaluate(() => window.plainList.close());
-    if (round >= WARM_UP) {
-      outlineMs.push(o);
-      plainMs.push(p);
+  const floorMs: number[] = [];
+  let rowCount = 0;
+  for (let block = 0; block < BLOCKS; block++) {
+    const app = await context.newPage();
+    await app.goto(system.serverBase + "/");
+    await app.getByRole("heading", { name: COURSE_NAME }).waitFor({ timeout: 60_000 });
+    await app.getByRole("button", { name: OUTLINE, exact: true }).waitFor();
+    for (let round = -1; round < ROUNDS_PER_BLOCK; round++) {
+      const o = await openOutline(app, last);
+      rowCount = await app.evaluate(() => document.querySelectorAll(".qo-outline-name").length);
+      await app.goBack();
+      await app.waitForFunction(() => document.querySelectorAll(".qo-outline-name").length === 0);
+      if (round >= 0) outlineMs.push(o);
     }
+    await app.close();
+    const floor = await context.newPage();
+    await floor.goto(system.serverBase + "/plain/");
+    await floor.waitForFunction(() => window.outlineFloor !== undefined);
+    for (let round = -1; round < ROUNDS_PER_BLOCK; round++) {
+      const f = await floor.evaluate(([key, shown]) => window.outlineFloor?.open(key, shown) ?? Number.NaN, [
+        courseKey,
+        title,
+      ] as const);
+      await floor.evaluate(() => window.outlineFloor?.close());
+      if (round >= 0) floorMs.push(f);
+    }
+    await floor.evaluate(() => window.outlineFloor?.release());
+    await floor.close();
   }
-  console.log(`rows: ${rows.length} (${CHAPTERS} chapters of ${TASKS} tasks, with the introduction)`);
+  console.log(
+    `rows: ${rowCount} (${CHAPTERS} chapters of ${TASKS} tasks, with the introduction); ${BLOCKS} blocks of ${ROUNDS_PER_BLOCK} rounds each`,
+  );
   console.log(
     `outline from the home page's button, ms: median ${median(outlineMs).toFixed(1)}  [${outlineMs.map((v) => v.toFixed(0)).join(" ")}]`,
   );
   console.log(
-    `plain Ionic list from memory, ms: median ${median(plainMs).toFixed(1)}  [${plainMs.map((v) => v.toFixed(0)).join(" ")}]`,
+    `floor (one query of the same store, the app's rows), ms: median ${median(floorMs).toFixed(1)}  [${floorMs.map((v) => v.toFixed(0)).join(" ")}]`,
   );
-  console.log(`ratio: ${(median(outlineMs) / median(plainMs)).toFixed(2)}`);
+  if (outlineMs.length !== ROUNDS || floorMs.length !== ROUNDS) throw new Error("rounds are missing");
+  console.log(`ratio: ${(median(outlineMs) / median(floorMs)).toFixed(2)}`);
 } finally {
   await browser.close();
   await system.stop();

@@ -214,6 +214,9 @@ describe("answer rows", () => {
     expect((await SessionLogDAO.getSessionLogForAct("s1", "t1", "u1"))?.ans1).toBe("new");
     expect((await SessionLogDAO.getSessionLogForAct("s1", "t1", "u2"))?.ans1).toBe("other");
     expect(await SessionLogDAO.getSessionLogForAct("s1", "t2", "u1")).toBeNull();
+    // All of a user's tasks at once: the same rows.
+    const ofUser = await SessionLogDAO.getSessionLogsOfUser("s1", "u1");
+    expect([...ofUser].map(([act, log]) => [act, log.ans1])).toEqual([["t1", "new"]]);
   });
 
   test("replace-or-add creates a row with the keys, then replaces only the answer fields", async () => {

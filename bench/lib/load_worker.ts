@@ -24,12 +24,15 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     fail = reject;
   });
   const tokens = order.bearerTokens;
+  let lastResponse = performance.now();
   let nextToken = 0;
   const options: autocannon.Options = {
     url: order.url,
     connections: order.connections,
     // Each connection also builds a request when it starts: the spare tokens keep every one sent once.
-    ...(tokens ? { amount: Math.max(1, tokens.length - 2 * order.connections) } : { duration: order.seconds }),
+    ...(tokens
+      ? { amount: Math.max(1, tokens.length - 2 * order.connections) }
+      : { duration: order.seconds }),
     timeout: 10,
     requests: [
       {
@@ -40,11 +43,15 @@ async function run(order: LoadOrder): Promise<LoadReport> {
           ? {
               setupRequest: (request: autocannon.Request) => ({
                 ...request,
-                headers: { ...request.headers, authorization: `Bearer ${tokens[nextToken++ % tokens.length]}` },
+                headers: {
+                  ...request.headers,
+                  authorization: `Bearer ${tokens[nextToken++ % tokens.length]}`,
+                },
               }),
             }
           : {}),
         onResponse: (status: number, body: string) => {
+          lastResponse = performance.now();
           statuses[status] = (statuses[status] ?? 0) + 1;
           if (status === order.expectStatus && (order.expectBody ?? []).every((t) => body.includes(t)))
             succeeded += 1;
@@ -65,7 +72,8 @@ async function run(order: LoadOrder): Promise<LoadReport> {
     succeeded,
     errors: result.errors,
     timeouts: result.timeouts,
-    seconds: (performance.now() - started) / 1000,
+    // A run of a fixed number of requests ends at its last answer; autocannon notices it at its next tick.
+    seconds: ((tokens ? lastResponse : performance.now()) - started) / 1000,
     latencies: [...latencies],
     statuses,
     cpuMs: cpuNowMs() - cpuStart,

@@ -1,19 +1,23 @@
-/** One row of the baseline list: what the outline's row shows, as plain data. */
-export interface PlainRow {
-  key: string;
-  label: string;
-  icon: string;
+/** The course's name and description, which the app's outline has in memory from the home page. */
+export interface CourseTitle {
+  name: string;
+  desc: string;
 }
 
-/** What the baseline page offers the bench, on `window.plainList`. */
-export interface PlainListApi {
-  /** Shows the rows as a plain Ionic list; resolves with the milliseconds until the last one is drawn. */
-  open(rows: PlainRow[]): Promise<number>;
+/** What the floor page offers the bench, on `window.outlineFloor`. */
+export interface OutlineFloorApi {
+  /**
+   * Reads the course's outline rows from the app's store in one query and draws them as the app's
+   * rows; resolves with the milliseconds from the start until the last row is drawn.
+   */
+  open(courseKey: string, title: CourseTitle): Promise<number>;
   close(): Promise<void>;
+  /** Lets go of the store, so that the app can open it again. */
+  release(): Promise<void>;
 }
 
 declare global {
   interface Window {
-    plainList: PlainListApi;
+    outlineFloor?: OutlineFloorApi;
   }
 }

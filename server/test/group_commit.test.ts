@@ -8,7 +8,7 @@ import { GroupCommit } from "../src/db/group_commit";
 import { isUniqueViolation } from "../src/live/session_codes";
 import { answersOfUser } from "../src/store/answers";
 import { answerWrites, type AnswerWrite } from "../src/store/answer_writes";
-import { eventRow, listEvents } from "../src/store/events";
+import { addEvent, eventRow, listEvents } from "../src/store/events";
 import { startPostgres } from "./support/postgres";
 
 // Each test writes sessions of its own; both databases run every test.
@@ -154,6 +154,34 @@ describe.each(engines)("group commit of answers on %s", (_engine, available, ope
     expect((await listEvents(reader.db, key)).map((e) => e.userId).sort()).toEqual(["d", "x"]);
     for (const uid of ["a", "b", "c"]) expect(await answersOfUser(reader.db, key, uid)).toEqual([]);
     await commits.settled();
+  });
+
+  it("a direct statement never lands inside a transaction another request holds open", async () => {
+    const key = `open-${++keys}`;
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = writer.db.transaction().execute(async (tx) => {
+      await addEvent(tx, {
+        sessionKey: key,
+        seq: 1,
+        type: "JOIN_SESSION",
+        userId: "t",
+        ts: "2026-12-28T10:00:00.000Z",
+      });
+      await held;
+      throw new Error("rolled back");
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const read = writer.direct.all<{ n: number | string }>({
+      sql: 'SELECT count(*) AS "n" FROM "session_events" WHERE "sessionKey" = ? AND "userId" = ?',
+      params: [key, "t"],
+    });
+    const write = answerWrites(writer.direct).write(received(key, "w", "a"));
+    release();
+    await expect(open).rejects.toThrow("rolled back");
+    expect((await read).map((r) => Number(r.n))).toEqual([0]);
+    await write;
+    expect((await listEvents(reader.db, key)).map((e) => e.userId)).toEqual(["w"]);
   });
 
   it("a batch holds at most its limit; the rest follow in order in the next ones", async () => {

@@ -21,19 +21,28 @@ interface CourseOutlinePageProps {
   param: CourseOutlinePageParam;
   /** The app's by default; tests and tools give their own. */
   env?: OutlineEnv;
+  /** The first load, when it was started with the page: the store then reads while the page is drawn. */
+  firstLoad?: Promise<CourseOutlinePageModel>;
+}
+
+function loadModel(param: CourseOutlinePageParam): Promise<CourseOutlinePageModel> {
+  const model = new CourseOutlinePageModel();
+  return model.loadDataForCourse(param).then(() => model);
 }
 
 /** The course's chapters and tasks; during a live session its locks, focus, scores and the teacher's commands. */
-export function CourseOutlinePage({ param, env: givenEnv }: CourseOutlinePageProps) {
+export function CourseOutlinePage({ param, env: givenEnv, firstLoad }: CourseOutlinePageProps) {
   const t = useTranslations();
   const pop = usePagePop();
   const env = useMemo(() => givenEnv ?? appOutlineEnv((key) => t.text(key)), [givenEnv, t]);
   const shown = useRef<CourseOutlinePageModel>(undefined);
   const slot = useSessionSlot(param.sessionHandler);
+  const started = useRef(firstLoad);
 
   const control = usePageLoad(async (isCurrent) => {
-    const model = new CourseOutlinePageModel();
-    await model.loadDataForCourse(param);
+    const pending = started.current;
+    started.current = undefined;
+    const model = await (pending ?? loadModel(param));
     // The newest load takes the engine's second callback; a child page over this one gives it back on closing.
     if (isCurrent())
       slot.take((_type, session) => {
@@ -85,5 +94,8 @@ export function CourseOutlinePage({ param, env: givenEnv }: CourseOutlinePagePro
 
 /** Opens the outline over the home page; nothing waits for it to close. */
 export function segueToCourseOutlinePage(param: CourseOutlinePageParam): void {
-  void qoNavigator.push(() => <CourseOutlinePage param={param} />);
+  const firstLoad = loadModel(param);
+  // The page takes the result, a failure included; until then it is nobody's unhandled failure.
+  firstLoad.catch(() => undefined);
+  void qoNavigator.push(() => <CourseOutlinePage param={param} firstLoad={firstLoad} />);
 }

@@ -1,10 +1,12 @@
-import { QoActModelUtils } from "../_act/_exercise/qo_act_model_utils";
+import { CORRECT_ANSWER_TAG, QoActModelUtils } from "../_act/_exercise/qo_act_model_utils";
 import type { SessionHandler } from "../_course/session_handler";
 import { appSetting } from "../common/appsetting/appsetting";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
 import type { Course } from "../dao/course-dao";
 import type { CourseSession } from "../dao/coursesession-dao";
+import { ActDAO } from "../dao/act-dao";
+import { ActSetDAO } from "../dao/actset-dao";
 import { type Item, ItemDAO } from "../dao/item-dao";
 import { SessionLogDAO } from "../dao/sessionlog-dao";
 import { log } from "../qo-config/qo_logger";
@@ -66,31 +68,53 @@ export class CourseOutlinePageModel {
     const home = param.sessionHandler?.model;
     this.sessionStarted = home ? home.sessionStarted : false;
     this.courseSession = home ? (home.courseSession ?? param.courseSession) : undefined;
-    const links = await ItemDAO.getListForCourse(param.course.entityKey ?? "", this._store.db);
-    // A link to a chapter the content lacks gives no row.
-    this.items = links.filter((item): item is Item => item !== null);
-    await this.refreshScoreData();
+    // A link to a chapter the content lacks gives no row. The polls come with what their score needs.
+    this.items = await ItemDAO.getOutlineForCourse(param.course.entityKey ?? "", this._store.db, {
+      typ: "POLLING",
+      tag: CORRECT_ANSWER_TAG,
+    });
+    await this._computeScores(false);
   }
 
-  /** Both totals are set together once summed, so no redraw shows a partial sum. */
+  /**
+   * Both totals are set together once summed, so no redraw shows a partial sum. The chapters' tasks,
+   * the polls' settings and the user's answers are read in one go each, not task by task.
+   */
   async refreshScoreData(): Promise<void> {
+    const tasks = await ActDAO.getSummariesForItems(
+      this.items.map((item) => item.entityKey ?? ""),
+      this._store.db,
+    );
+    for (const item of this.items) item.acts = tasks.get(item.entityKey ?? "") ?? [];
+    await this._computeScores(true);
+  }
+
+  /** The totals of the chapters' tasks as loaded, the polls' settings read first when asked. */
+  private async _computeScores(readSettings: boolean): Promise<void> {
     const { db } = this._store;
     // The received points are those of the session the engine holds now.
     const session = this.sessionStarted ? this.sessionHandler?.model.courseSession : undefined;
     const sessionKey = session?.entityKey ?? "";
     const uid = this._store.currentUserId();
+    const acts = this.items.flatMap((item) => item.acts);
+    if (readSettings) {
+      const polls = acts.filter((act) => act.typ === "POLLING");
+      const settings = await ActSetDAO.getListsForActs(
+        polls.map((act) => act.entityKey ?? ""),
+        db,
+      );
+      for (const act of polls) act.actSets = settings.get(act.entityKey ?? "") ?? [];
+    }
+    const answers =
+      sessionKey === "" ? new Map() : await SessionLogDAO.getSessionLogsOfUser(sessionKey, uid, db);
     let total = 0;
     let received = 0;
-    for (const item of this.items) {
-      await item.loadActs(db);
-      for (const act of item.acts) {
-        total += await QoActModelUtils.getExerciseBaseScore(act, db);
-        if (sessionKey === "") continue;
-        const answer = await SessionLogDAO.getSessionLogForAct(sessionKey, act.entityKey ?? "", uid, db);
-        if (!answer) continue;
-        log.debug(`feedback of ${act.entityKey ?? ""}: ${answer.feedback ?? ""}`);
-        received += scorePoints(answer.score);
-      }
+    for (const act of acts) {
+      total += QoActModelUtils.baseScoreOfLoaded(act);
+      const answer = answers.get(act.entityKey ?? "");
+      if (!answer) continue;
+      log.debug(`feedback of ${act.entityKey ?? ""}: ${answer.feedback ?? ""}`);
+      received += scorePoints(answer.score);
     }
     this.totalScore = total;
     this.receivedScore = received;

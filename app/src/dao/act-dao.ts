@@ -17,7 +17,13 @@ import {
   placeFromMap,
   placeToMap,
 } from "./record_fields";
-import { readRecordByKey, readRecords, recordStatements, tableCreator } from "./table_statements";
+import {
+  readRecordByKey,
+  readRecords,
+  readRecordsByKeys,
+  recordStatements,
+  tableCreator,
+} from "./table_statements";
 
 /** One task of a chapter; `typ` names its exercise. */
 export class Act {
@@ -104,6 +110,20 @@ export class Act {
 
 const records = recordStatements<Act>("Act");
 
+/** What a list of tasks shows of each: its name, kind, order and whether the content opens it. */
+export const ACT_SUMMARY_COLUMNS = [
+  "_id",
+  "entityKey",
+  "item",
+  "typ",
+  "priority",
+  "name",
+  "nameTW",
+  "nameCN",
+  "isUnlocked",
+] as const;
+const SUMMARY_COLUMNS = ACT_SUMMARY_COLUMNS.join(", ");
+
 export class ActDAO {
   static readonly tbl = "Act";
 
@@ -117,6 +137,23 @@ export class ActDAO {
   }
 
   /** The chapter's tasks, highest priority first; equal priorities in insert order. */
+  /**
+   * The tasks of each chapter as `getListForItem` orders them, in one read, as lists show them: without
+   * their descriptions, pictures and places, which are most of a task's row. Chapter key to its tasks.
+   */
+  static getSummariesForItems(
+    itemKeys: readonly string[],
+    db: DbOps = DBManager.instance,
+  ): Promise<Map<string, Act[]>> {
+    return readRecordsByKeys(
+      db,
+      `select ${SUMMARY_COLUMNS} from ${ActDAO.tbl} where item in (:keys) order by priority desc, _id`,
+      "item",
+      itemKeys,
+      Act.fromMap,
+    );
+  }
+
   static async getListForItem(itemKey: string, db: DbOps = DBManager.instance): Promise<Act[]> {
     return readRecords(
       db,

@@ -4,7 +4,7 @@ import type { DbOps } from "../common/dbmanager/db_ops";
 import type { SqlRow } from "../common/dbmanager/sql_driver";
 import { RowReader, packageText } from "./row_reader";
 import { langTextsFromJson, langTextsFromMap, langTextsToMap } from "./record_fields";
-import { readRecords, recordStatements, tableCreator } from "./table_statements";
+import { readRecords, readRecordsByKeys, recordStatements, tableCreator } from "./table_statements";
 
 /** One tagged setting of a task (question, option, hint, correct answer, ...). */
 export class ActSet {
@@ -57,6 +57,20 @@ export class ActSetDAO {
   static readonly deleteAll = records.deleteAll;
 
   /** The task's settings, highest priority first; equal priorities in insert order. */
+  /** `getListForAct` of each task, in one read: task key to its settings (none for a task without). */
+  static getListsForActs(
+    actKeys: readonly string[],
+    db: DbOps = DBManager.instance,
+  ): Promise<Map<string, ActSet[]>> {
+    return readRecordsByKeys(
+      db,
+      `select * from ${ActSetDAO.tbl} where act in (:keys) order by priority desc, _id`,
+      "act",
+      actKeys,
+      ActSet.fromMap,
+    );
+  }
+
   static async getListForAct(actKey: string, db: DbOps = DBManager.instance): Promise<ActSet[]> {
     return readRecords(
       db,

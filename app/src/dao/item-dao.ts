@@ -1,9 +1,9 @@
 import type { QoItem } from "@ambulo/shared/json/content_models";
 import { DBManager } from "../common/dbmanager/dbmanager";
 import type { DbOps } from "../common/dbmanager/db_ops";
-import type { SqlRow } from "../common/dbmanager/sql_driver";
-import { ActDAO } from "./act-dao";
-import type { Act } from "./act-dao";
+import type { SqlRow, SqlValue } from "../common/dbmanager/sql_driver";
+import { Act, ACT_SUMMARY_COLUMNS, ActDAO } from "./act-dao";
+import { ActSet, ActSetDAO } from "./actset-dao";
 import { Course2ItemDAO } from "./course2item-dao";
 import { RowReader, dateText, packageText } from "./row_reader";
 import {
@@ -94,6 +94,13 @@ export class Item {
 
 const records = recordStatements<Item>("ITEM");
 
+/** What a list of chapters shows of each. */
+const ITEM_SUMMARY_COLUMNS = ["_id", "entityKey", "name", "nameTW", "nameCN", "isUnlocked"];
+/** The outline's read names its task and setting columns apart from the chapter's. */
+const ACT_PREFIX = "act_";
+const SETTING_PREFIX = "set_";
+const SETTING_COLUMNS = ["_id", "act", "tag", "value", "valueTW", "valueCN", "priority"];
+
 export class ItemDAO {
   static readonly tbl = "ITEM";
 
@@ -111,9 +118,72 @@ export class ItemDAO {
    * null at its place, and two links to one chapter give it twice. Readers must skip the nulls.
    */
   static async getListForCourse(courseKey: string, db: DbOps = DBManager.instance): Promise<(Item | null)[]> {
-    const links = await Course2ItemDAO.getListForCourse(courseKey, db);
+    // One read: each link of the course with its chapters of that key, the first (lowest row id) kept.
+    const rows = await db.query(
+      `select l._id as linkRow, i.* from ${Course2ItemDAO.tbl} l left join ${ItemDAO.tbl} i ` +
+        `on i.entityKey = l.item where l.course = ? order by l.priority desc, l._id, i._id`,
+      [courseKey],
+    );
     const items: (Item | null)[] = [];
-    for (const link of links) items.push(await ItemDAO.getByEntityKey(link.item ?? "", db));
+    let link: SqlValue | undefined;
+    for (const row of rows) {
+      if (row.linkRow === link) continue;
+      link = row.linkRow;
+      items.push(row._id === null || row._id === undefined ? null : Item.fromMap(row));
+    }
     return items;
   }
+
+  /**
+   * The chapters of the course in link order, each with its tasks, as the outline lists them, in one
+   * read and as lists show them (names, kinds, order, content locks; no descriptions or pictures). A link
+   * to a chapter that is not stored gives none; a chapter key stored twice gives its first row. With
+   * `settings`, the tasks of that kind come with their settings of that tag, in their order.
+   */
+  static async getOutlineForCourse(
+    courseKey: string,
+    db: DbOps = DBManager.instance,
+    settings?: { typ: string; tag: string },
+  ): Promise<Item[]> {
+    const rows = await db.query(
+      `select l._id as linkRow, ${ITEM_SUMMARY_COLUMNS.map((c) => `i.${c} as ${c}`).join(", ")}, ` +
+        `${ACT_SUMMARY_COLUMNS.map((c) => `a.${c} as ${ACT_PREFIX}${c}`).join(", ")}, ` +
+        `${SETTING_COLUMNS.map((c) => `s.${c} as ${SETTING_PREFIX}${c}`).join(", ")} ` +
+        `from ${Course2ItemDAO.tbl} l join ${ItemDAO.tbl} i on i.entityKey = l.item ` +
+        `left join ${ActDAO.tbl} a on a.item = i.entityKey ` +
+        `left join ${ActSetDAO.tbl} s on s.act = a.entityKey and a.typ = ? and s.tag = ? ` +
+        `where l.course = ? order by l.priority desc, l._id, i._id, a.priority desc, a._id, s.priority desc, s._id`,
+      [settings?.typ ?? null, settings?.tag ?? null, courseKey],
+    );
+    const items: Item[] = [];
+    let link: SqlValue | undefined;
+    let chapter: Item | undefined;
+    let task: Act | undefined;
+    for (const row of rows) {
+      if (row.linkRow !== link) {
+        link = row.linkRow;
+        chapter = Item.fromMap(row);
+        items.push(chapter);
+        task = undefined;
+      }
+      // Rows of a second chapter of the same key belong to none.
+      if (!chapter || row._id !== chapter.id || row[`${ACT_PREFIX}_id`] === null) continue;
+      let current = task;
+      if (current?.id !== row[`${ACT_PREFIX}_id`] || !current) {
+        current = Act.fromMap(unprefixed(row, ACT_PREFIX, ACT_SUMMARY_COLUMNS));
+        chapter.acts.push(current);
+        task = current;
+      }
+      if (row[`${SETTING_PREFIX}_id`] !== null)
+        current.actSets.push(ActSet.fromMap(unprefixed(row, SETTING_PREFIX, SETTING_COLUMNS)));
+    }
+    return items;
+  }
+}
+
+/** The columns of one table out of a joined row, under their own names. */
+function unprefixed(row: SqlRow, prefix: string, columns: readonly string[]): SqlRow {
+  const out: SqlRow = {};
+  for (const c of columns) out[c] = row[`${prefix}${c}`] ?? null;
+  return out;
 }

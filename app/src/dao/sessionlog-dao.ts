@@ -113,6 +113,25 @@ export class SessionLogDAO {
   }
 
   /** The user's answer to the task in the session, the latest recorded first; null when none. */
+  /** `getSessionLogForAct` of every task the user answered in the session, in one read: task key to its row. */
+  static async getSessionLogsOfUser(
+    sessionKey: string,
+    uid: string,
+    db: DbOps = DBManager.instance,
+  ): Promise<Map<string, SessionLog>> {
+    const rows = await db.query(
+      `select * from ${SessionLogDAO.tbl} where courseSessionId = ? and userId = ? order by recordedOn desc`,
+      [sessionKey, uid],
+    );
+    const latest = new Map<string, SessionLog>();
+    for (const row of rows) {
+      const log = SessionLog.fromMap(row);
+      const act = log.actId ?? "";
+      if (!latest.has(act)) latest.set(act, log);
+    }
+    return latest;
+  }
+
   static async getSessionLogForAct(
     sessionKey: string,
     actKey: string,

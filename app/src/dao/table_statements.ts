@@ -53,3 +53,35 @@ export async function readFirstRecord<R>(
   const [row] = await db.query(sql, args);
   return row === undefined ? null : fromMap(row);
 }
+
+/** Keys per `in (...)` list: within the smallest limit of bound values among the platforms' SQLite builds. */
+const KEYS_PER_QUERY = 500;
+
+/**
+ * The records of a query over many keys, grouped by the key each row names in `column`, in the query's
+ * order within each group. `sql` holds the marker `(:keys)` where the list of keys goes.
+ */
+export async function readRecordsByKeys<R>(
+  db: DbOps,
+  sql: string,
+  column: string,
+  keys: readonly string[],
+  fromMap: (row: SqlRow) => R,
+): Promise<Map<string, R[]>> {
+  const groups = new Map<string, R[]>();
+  const unique = [...new Set(keys)];
+  for (let start = 0; start < unique.length; start += KEYS_PER_QUERY) {
+    const chunk = unique.slice(start, start + KEYS_PER_QUERY);
+    const rows = await db.query(sql.replace("(:keys)", `(${chunk.map(() => "?").join(", ")})`), chunk);
+    for (const row of rows) {
+      const key = String(row[column]);
+      let group = groups.get(key);
+      if (!group) {
+        group = [];
+        groups.set(key, group);
+      }
+      group.push(fromMap(row));
+    }
+  }
+  return groups;
+}

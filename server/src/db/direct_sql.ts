@@ -10,8 +10,8 @@ export interface Statement {
 
 /**
  * Statements of the hot paths run on the driver itself, past the query builder, whose own work costs
- * more than running these small statements. Each call holds the builder's connection while it runs, so
- * it never lands inside another request's open transaction.
+ * more than running these small statements. None of them ever lands inside another request's open
+ * transaction.
  */
 export interface DirectSql {
   /** Every row of one query. */
@@ -33,7 +33,10 @@ interface SqliteFile {
 /** Statements prepared at most; the hot paths use a few texts each. */
 const PREPARED_LIMIT = 64;
 
-/** SQLite: statements prepared once per text and run synchronously while the connection is held. */
+/**
+ * SQLite: statements prepared once per text and run synchronously, at once when no transaction is open on
+ * the connection (nothing can come between them then), else once the builder hands the connection over.
+ */
 export function sqliteDirect(db: Kysely<Database>, file: SqliteFile): DirectSql {
   const prepared = new Map<string, SqliteStatement>();
   const prepare = (sql: string): SqliteStatement => {
@@ -56,9 +59,17 @@ export function sqliteDirect(db: Kysely<Database>, file: SqliteFile): DirectSql 
       throw e;
     }
   };
+  const whenFree = <T>(work: () => T): Promise<T> => {
+    if (file.inTransaction) return db.connection().execute(async () => work());
+    try {
+      return Promise.resolve(work());
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  };
   return {
-    all: <R>(s: Statement) => db.connection().execute(async () => prepare(s.sql).all(...s.params) as R[]),
-    transaction: (statements) => db.connection().execute(async () => inTransaction(statements)),
+    all: <R>(s: Statement) => whenFree(() => prepare(s.sql).all(...s.params) as R[]),
+    transaction: (statements) => whenFree(() => inTransaction(statements)),
   };
 }
 

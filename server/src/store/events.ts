@@ -1,5 +1,5 @@
-import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
+import { v7 as timeOrderedUuid } from "uuid";
 import { insertRows, type Statement } from "../db/direct_sql";
 import { queryShape } from "../db/query_shape";
 import type { Database, SessionEventRow } from "../db/schema";
@@ -33,11 +33,15 @@ const insertEvent = queryShape<SessionEventRow, never>(EVENT_COLUMNS, (db, row) 
   db.insertInto("session_events").values(row),
 );
 
-export type NewEvent = Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> & Partial<SessionEvent>;
+export type NewEvent = Pick<SessionEvent, "sessionKey" | "seq" | "type" | "userId" | "ts"> &
+  Partial<SessionEvent>;
 
-/** A history entry with its own id and blanks where nothing was given. */
+/**
+ * A history entry with its own id and blanks where nothing was given. The id begins with the time, so new
+ * rows go to the end of its index instead of to random pages, each of which a commit would write again.
+ */
 export function eventRow(event: NewEvent): SessionEventRow {
-  return { id: randomUUID(), itemId: "", actId: "", ...blankAnswer, ...event };
+  return { id: timeOrderedUuid(), itemId: "", actId: "", ...blankAnswer, ...event };
 }
 
 /** Appends one entry to a session's history (create, join, answer, teacher command). */

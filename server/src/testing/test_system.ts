@@ -35,6 +35,10 @@ export interface TestUser {
 export interface TestSystem {
   /** Application server address, no trailing "/". */
   serverBase: string;
+  /** The server process's id. */
+  serverPid: number;
+  /** What another server's environment needs to accept this system's ID tokens. */
+  tokenEnv: Record<string, string>;
   /** Bucket address: the same server, which serves /_ambulo/. */
   bucketBase: string;
   salt: string;
@@ -125,7 +129,8 @@ function localAccounts(root: string): Accounts {
   const known = new Map<string, { password: string; account: IssuedAccount }>();
   const accountOf = (email: string, password: string): IssuedAccount => {
     const entry = known.get(email);
-    if (!entry || entry.password !== password) throw new Error(`no local account ${email} with this password`);
+    if (!entry || entry.password !== password)
+      throw new Error(`no local account ${email} with this password`);
     return entry.account;
   };
   return {
@@ -280,6 +285,8 @@ export async function startTestSystem(options: TestSystemOptions = {}): Promise<
   let stopped = false;
   return {
     serverBase: srv.base,
+    serverPid: srv.child.pid ?? 0,
+    tokenEnv: auth.env,
     bucketBase: srv.base,
     salt,
     emulatorHost: auth.host,

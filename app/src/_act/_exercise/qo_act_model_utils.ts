@@ -4,7 +4,7 @@ import { Utils } from "../../common/utils/utils";
 import type { Act } from "../../dao/act-dao";
 
 /** The act-set tag that holds a task's correct answer. */
-const CORRECT_ANSWER_TAG = "correctAns";
+export const CORRECT_ANSWER_TAG = "correctAns";
 
 /** Scores of tasks, for the outline's totals. */
 export class QoActModelUtils {
@@ -12,13 +12,18 @@ export class QoActModelUtils {
 
   /** The points a task can earn: choices and matching one, a poll one only when it names a correct answer. */
   static async getExerciseBaseScore(act: Act, db: DbOps = DBManager.instance): Promise<number> {
+    if (act.typ === "POLLING") await act.loadActSettings(db);
+    return QoActModelUtils.baseScoreOfLoaded(act);
+  }
+
+  /** `getExerciseBaseScore` of a task whose settings are loaded already. */
+  static baseScoreOfLoaded(act: Act): number {
     switch (act.typ) {
       case "MC_SINGLE":
       case "MC_MULTI":
       case "MATCHING":
         return 1;
       case "POLLING": {
-        await act.loadActSettings(db);
         // Among equal tags the last one counts, as in the exercise models.
         const correct = act.actSets.filter((s) => s.tag === CORRECT_ANSWER_TAG).at(-1);
         return Utils.isEmpty(correct?.value) ? 0 : 1;
