@@ -57,14 +57,16 @@ export class TxtDAO {
   static async setTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
     checkText(key, value);
     await TxtDAO._writeKeys(db, [key], async (ops) => {
-      const id = await ops.dbGet("SELECT _id FROM TXT WHERE key = ? ORDER BY _id LIMIT 1", "_id", [key]);
-      if (id === undefined) {
+      const row = await TxtDAO._firstRow(ops, key);
+      if (row === undefined) {
         log.debug("[" + key + "] not exist, create default one in setTxt....");
         await TxtDAO.addTxt(key, value, ops);
         return;
       }
-      await ops.update(TxtDAO.tbl, { _id: id, key, value });
-      log.debug("update [" + TxtDAO.tbl + "] row id: " + id + ", " + key + "=" + shown(key, value) + " ");
+      // A row that already holds the value is left as it is: SQLite would still journal and sync the
+      // unchanged page, and the language written again on every start held up the home page's reads.
+      if (row.value !== value) await ops.update(TxtDAO.tbl, { _id: row.id, key, value });
+      log.debug("update [" + TxtDAO.tbl + "] row id: " + row.id + ", " + key + "=" + shown(key, value) + " ");
     });
   }
 
