@@ -54,9 +54,9 @@ describe("the file's name and type come from its path", () => {
     ["shot.PNG", "shot.PNG", "image/png"],
     ["/pick/no_extension", "no_extension", null],
     ["/pick/photo.unknownext", "photo.unknownext", null],
-  ])("%s → %s, %s", (picked, name, type) => {
+  ])("%s → %s, %s", async (picked, name, type) => {
     expect(pictureFileName(picked)).toBe(name);
-    expect(mediaTypeOf(pictureFileName(picked))).toBe(type);
+    expect(await mediaTypeOf(pictureFileName(picked))).toBe(type);
   });
 });
 

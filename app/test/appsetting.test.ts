@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppSetting, langTxt, appSetting } from "../src/common/appsetting/appsetting";
 import type { DbOps } from "../src/common/dbmanager/db_ops";
 import { DBManager } from "../src/common/dbmanager/dbmanager";
@@ -20,6 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   resetPlatformPorts();
   await DBManager.resetForTests();
   fs.rmSync(folder, { recursive: true, force: true });
@@ -50,6 +51,41 @@ describe("loading", () => {
       ["_PUSHTOKEN", ""],
     ]);
     expect([s.version, s.languageCode, s.isLogin, s.userType]).toEqual(["0", "", false, "0"]);
+  });
+
+  test("a first start gives the missing rows their defaults in one transaction, with each key's line", async () => {
+    await db().insert("TXT", { _id: null, key: "_LANG", value: "en" });
+    await db().insert("TXT", { _id: null, key: "_UID", value: null });
+    const transactions = vi.spyOn(DBManager.instance, "transaction");
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    const s = await loaded();
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      "AppSetting.initAppSetting ... ",
+      "[_VERSION] not exist, create default one ....",
+      "[_LANG] exist = [en]",
+      "retreived lang code en",
+      "[_LOGON] not exist, create default one ....",
+      "[_UID] not exist, create default one ....",
+      "[_DID] not exist, create default one ....",
+      "[_USERNAME] not exist, create default one ....",
+      "[_DISPLAYNAME] not exist, create default one ....",
+      "[_USERTYPE] not exist, create default one ....",
+      "[_PUSHTOKEN] not exist, create default one ....",
+    ]);
+    expect(await txt()).toEqual([
+      ["_LANG", "en"],
+      ["_UID", ""],
+      ["_VERSION", "0"],
+      ["_LOGON", "N"],
+      ["_DID", ""],
+      ["_USERNAME", ""],
+      ["_DISPLAYNAME", ""],
+      ["_USERTYPE", "0"],
+      ["_PUSHTOKEN", ""],
+    ]);
+    expect([s.languageCode, s.uid, s.userType]).toEqual(["en", "", "0"]);
   });
 
   test("the load announces itself and the language it found", async () => {

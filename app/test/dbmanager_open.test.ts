@@ -91,7 +91,7 @@ describe("opening the database", () => {
     expect(driver.opened).toEqual(["QoDB.db"]);
     expect(
       statementsOf(driver.execs).filter((sql) => sql.startsWith("CREATE TABLE IF NOT EXISTS ")),
-    ).toHaveLength(22);
+    ).toHaveLength(11);
     expect(lines).toEqual([
       "_initDatabase",
       "DBManager._onCreate ... ",
@@ -121,6 +121,10 @@ describe("opening the database", () => {
     upgradeLine: string | undefined;
     alters: string[];
     ignored: string[];
+    /** Tables the open creates: the ones the file lacks, and no statement for a table that is there. */
+    creates?: number;
+    /** Whether the versioned step's transaction runs: a file at version 7 needs none. */
+    versioned?: boolean;
   }[] = [
     {
       name: "version 1 without COURSESESSION",
@@ -128,6 +132,7 @@ describe("opening the database", () => {
       upgradeLine: "DBManager.upgradeTables ... version:[1 --> 7]",
       alters: Object.values(ALTERS),
       ignored: [ALTERS.answerIds],
+      creates: 1,
     },
     {
       name: "version 2",
@@ -164,20 +169,28 @@ describe("opening the database", () => {
       alters: [ALTERS.ansTxt, ALTERS.feedback, ALTERS.score],
       ignored: [],
     },
-    { name: "version 7", fixture: { version: 7 }, upgradeLine: undefined, alters: [], ignored: [] },
+    {
+      name: "version 7",
+      fixture: { version: 7 },
+      upgradeLine: undefined,
+      alters: [],
+      ignored: [],
+      versioned: false,
+    },
     { name: "version 9", fixture: { version: 9 }, upgradeLine: undefined, alters: [], ignored: [] },
   ];
 
   test.each(upgrades)(
     "a file at $name is brought to version 7",
-    async ({ fixture, upgradeLine, alters, ignored }) => {
+    async ({ fixture, upgradeLine, alters, ignored, creates = 0, versioned = true }) => {
       await writeFixtureDatabase(new NodeSqlDriver(folder), fixture);
       const driver = new RecordingDriver(folder);
       DBManager.useDriver(driver);
       await DBManager.instance.database;
 
       expect(driver.execs.filter((sql) => sql.startsWith("ALTER"))).toEqual(alters);
-      expect(statementsOf(driver.execs).filter((sql) => sql.startsWith("CREATE"))).toHaveLength(11);
+      expect(statementsOf(driver.execs).filter((sql) => sql.startsWith("CREATE"))).toHaveLength(creates);
+      expect(driver.transactions).toBe(versioned ? 1 : 0);
       expect(lines).not.toContain("DBManager._onCreate ... ");
       expect(lines.includes("DBManager._onUpgrade ... ")).toBe(upgradeLine !== undefined);
       if (upgradeLine) expect(lines).toContain(upgradeLine);

@@ -76,6 +76,21 @@ describe("writing a key", () => {
     ]);
   });
 
+  test("setTxt of the value the row holds leaves the row unwritten, with the same line", async () => {
+    const changes = async () => db().dbGet("SELECT total_changes() AS n", "n");
+    await TxtDAO.setTxt("_LANG", "zh");
+    const before = await changes();
+    await TxtDAO.setTxt("_LANG", "zh");
+    expect(await changes()).toBe(before);
+    await TxtDAO.setTxt("_LANG", "en");
+    expect(await changes()).toBe(Number(before) + 1);
+    expect(await rows("_LANG")).toEqual([{ _id: 1, value: "en" }]);
+    expect(lines.slice(1)).toEqual([
+      "update [TXT] row id: 1, _LANG=zh ",
+      "update [TXT] row id: 1, _LANG=en ",
+    ]);
+  });
+
   test.each(["it's", 'say "hi"', "100%_x", "k'); DROP TABLE TXT; --"])(
     "the key %s is stored as it is",
     async (key) => {

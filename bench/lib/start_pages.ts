@@ -50,7 +50,7 @@ export async function buildStartPages(served: string): Promise<void> {
 
 /**
  * Stamps `window.__shownAt` (the page's own clock) when a first-level heading whose text matches the given
- * pattern is on screen; added to a context before its pages open.
+ * pattern is on screen, and settles `window.__shown` with it; added to a context before its pages open.
  */
 export function watchHeading(title: RegExp): string {
   // Called on every batch of changes while the page builds: a live list of the headings keeps the
@@ -58,11 +58,14 @@ export function watchHeading(title: RegExp): string {
   return `(() => {
   const title = new RegExp(${JSON.stringify(title.source)});
   const headings = document.getElementsByTagName("h1");
+  let stamp;
+  window.__shown = new Promise((resolve) => (stamp = resolve));
   const observer = new MutationObserver(() => {
     for (let i = 0; i < headings.length; i++) {
       const h = headings[i];
       if (title.test((h.textContent || "").trim()) && h.getClientRects().length) {
         window.__shownAt = performance.now();
+        stamp(window.__shownAt);
         observer.disconnect();
         return;
       }
@@ -72,13 +75,35 @@ export function watchHeading(title: RegExp): string {
 })();`;
 }
 
-/** Navigates and answers when, after the navigation began, the watched heading showed. */
+/**
+ * Navigates and answers when, after the navigation began, the watched heading showed. The wait is asked
+ * of Chromium directly: Playwright's own waiting first evaluates its helper script in the page, about
+ * 10 ms of the main thread that would fall inside a start still under way (the app's, whose load event
+ * comes long before its heading) but after the blank page's.
+ */
 export async function timeToHeading(page: Page, url: string, timeoutMs = 30_000): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, {
-    timeout: timeoutMs,
-  });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  const cdp = await page.context().newCDPSession(page);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await page.goto(url, { timeout: timeoutMs });
+    const shown = cdp.send("Runtime.evaluate", {
+      expression: "window.__shown",
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no heading within ${timeoutMs} ms at ${url}`)), timeoutMs);
+    });
+    const { result, exceptionDetails } = await Promise.race([shown, late]);
+    if (exceptionDetails || typeof result.value !== "number")
+      throw new Error(
+        `the heading watcher did not answer at ${url}: ${exceptionDetails?.text ?? result.type}`,
+      );
+    return result.value;
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 export function median(xs: readonly number[]): number {

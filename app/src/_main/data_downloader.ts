@@ -1,4 +1,3 @@
-import mime from "mime";
 import { isNewerVersion, parseContentVersion } from "@ambulo/shared/json/content_version";
 import {
   CONTENT_FOLDER,
@@ -130,7 +129,7 @@ export class DataDownloader {
     log.info("Download zip to " + this._files.pathOf("data.zip"));
     let zip: Uint8Array;
     try {
-      zip = await download(this._fetch, url, this._zipHeaders(url), (received, total) => {
+      zip = await download(this._fetch, url, await this._zipHeaders(url), (received, total) => {
         if (total > 0) log.info("Download progress : " + Math.round((received / total) * 100) + "%");
       });
     } catch (e) {
@@ -164,9 +163,12 @@ export class DataDownloader {
     return result;
   }
 
-  private _zipHeaders(url: string): Record<string, string> {
+  private async _zipHeaders(url: string): Promise<Record<string, string>> {
     const send = this._options.sendContentType ?? typeof document === "undefined";
+    if (!send) return {};
+    // Only where the type is sent: the browser never fetches the type table for this.
+    const { default: mime } = await import("mime");
     const type = mime.getType(url);
-    return send && type !== null ? { "Content-Type": type } : {};
+    return type !== null ? { "Content-Type": type } : {};
   }
 }

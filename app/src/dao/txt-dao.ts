@@ -22,6 +22,9 @@ function checkText(key: string, value: unknown): asserts value is string {
   if (typeof value !== "string") throw new TxtValueError(key);
 }
 
+/** Values read ahead for `getTxtFrom`, each marked when it was just given its default. */
+export type TxtReadAhead = Map<string, { value: string; created: boolean }>;
+
 interface TxtRow {
   id: number;
   value: string | null;
@@ -48,27 +51,22 @@ export class TxtDAO {
       return row.value;
     }
     log.debug("[" + key + "] not exist, create default one ....");
-    return TxtDAO._write(db, key, async (ops) => {
-      // Another writer may have got in between the read and the lock.
-      const current = await TxtDAO._firstRow(ops, key);
-      if (current?.value != null) return current.value;
-      if (current) await ops.update(TxtDAO.tbl, { _id: current.id, key, value: def });
-      else await TxtDAO.addTxt(key, def, ops);
-      return def;
-    });
+    return TxtDAO._writeKeys(db, [key], (ops) => TxtDAO._giveDefault(ops, key, def));
   }
 
   static async setTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
     checkText(key, value);
-    await TxtDAO._write(db, key, async (ops) => {
-      const id = await ops.dbGet("SELECT _id FROM TXT WHERE key = ? ORDER BY _id LIMIT 1", "_id", [key]);
-      if (id === undefined) {
+    await TxtDAO._writeKeys(db, [key], async (ops) => {
+      const row = await TxtDAO._firstRow(ops, key);
+      if (row === undefined) {
         log.debug("[" + key + "] not exist, create default one in setTxt....");
         await TxtDAO.addTxt(key, value, ops);
         return;
       }
-      await ops.update(TxtDAO.tbl, { _id: id, key, value });
-      log.debug("update [" + TxtDAO.tbl + "] row id: " + id + ", " + key + "=" + shown(key, value) + " ");
+      // A row that already holds the value is left as it is: SQLite would still journal and sync the
+      // unchanged page, and the language written again on every start held up the home page's reads.
+      if (row.value !== value) await ops.update(TxtDAO.tbl, { _id: row.id, key, value });
+      log.debug("update [" + TxtDAO.tbl + "] row id: " + row.id + ", " + key + "=" + shown(key, value) + " ");
     });
   }
 
@@ -92,21 +90,47 @@ export class TxtDAO {
     return values;
   }
 
-  /** `getTxt` answered from values read ahead with `readTxts`; only a key without one is looked up. */
+  /**
+   * What `getTxt` of each key would give, read in one query; the keys without a value are given their
+   * defaults in that order in one write (on the app's database, one transaction instead of one each).
+   */
+  static async readAhead(
+    defaults: readonly (readonly [key: string, def: string])[],
+    db: DbOps = DBManager.instance,
+  ): Promise<TxtReadAhead> {
+    for (const [key, def] of defaults) checkText(key, def);
+    const stored = await TxtDAO.readTxts(
+      defaults.map(([key]) => key),
+      db,
+    );
+    const ahead: TxtReadAhead = new Map();
+    for (const [key, value] of stored) ahead.set(key, { value, created: false });
+    const missing = new Map<string, string>();
+    for (const [key, def] of defaults) if (!stored.has(key) && !missing.has(key)) missing.set(key, def);
+    if (missing.size === 0) return ahead;
+    await TxtDAO._writeKeys(db, [...missing.keys()], async (ops) => {
+      for (const [key, def] of missing)
+        ahead.set(key, { value: await TxtDAO._giveDefault(ops, key, def), created: true });
+    });
+    return ahead;
+  }
+
+  /** `getTxt` answered from `readAhead`, with its lines; only a key not read ahead is looked up. */
   static async getTxtFrom(
-    readAhead: ReadonlyMap<string, string>,
+    readAhead: TxtReadAhead,
     key: string,
     def: string,
     db: DbOps = DBManager.instance,
   ): Promise<string> {
     checkText(key, def);
-    const value = readAhead.get(key);
-    if (value === undefined) return TxtDAO.getTxt(key, def, db);
-    log.debug("[" + key + "] exist = [" + shown(key, value) + "]");
-    return value;
+    const found = readAhead.get(key);
+    if (found === undefined) return TxtDAO.getTxt(key, def, db);
+    if (found.created) log.debug("[" + key + "] not exist, create default one ....");
+    else log.debug("[" + key + "] exist = [" + shown(key, found.value) + "]");
+    return found.value;
   }
 
-  /** Inserts without looking for an existing row; only the two operations above call it. */
+  /** Inserts without looking for an existing row; only the find-then-writes of this class call it. */
   static async addTxt(key: string, value: string, db: DbOps = DBManager.instance): Promise<void> {
     checkText(key, value);
     await db.insert(TxtDAO.tbl, { _id: null, key, value });
@@ -121,11 +145,33 @@ export class TxtDAO {
     return { id, value: value === null ? null : String(value) };
   }
 
+  /** The key's value once it has one: a missing or NULL first row is given the default. */
+  private static async _giveDefault(ops: DbOps, key: string, def: string): Promise<string> {
+    // Another writer may have got in between the read and the lock.
+    const current = await TxtDAO._firstRow(ops, key);
+    if (current?.value != null) return current.value;
+    if (current) await ops.update(TxtDAO.tbl, { _id: current.id, key, value: def });
+    else await TxtDAO.addTxt(key, def, ops);
+    return def;
+  }
+
   /**
    * One find-then-write for a key at a time on the same ops; on the shared manager it is also
    * one transaction, so a content refresh running in its own transaction cannot slip between.
+   * Several keys are locked in sorted order, so two such writes can never wait on each other.
    */
-  private static _write<T>(db: DbOps, key: string, work: (ops: DbOps) => Promise<T>): Promise<T> {
-    return TxtDAO._locks.for(db).run(key, () => (db instanceof DBManager ? db.transaction(work) : work(db)));
+  private static _writeKeys<T>(
+    db: DbOps,
+    keys: readonly string[],
+    work: (ops: DbOps) => Promise<T>,
+  ): Promise<T> {
+    const lock = TxtDAO._locks.for(db);
+    const sorted = [...new Set(keys)].sort();
+    const locked = (i: number): Promise<T> => {
+      const key = sorted[i];
+      if (key === undefined) return db instanceof DBManager ? db.transaction(work) : work(db);
+      return lock.run(key, () => locked(i + 1));
+    };
+    return locked(0);
   }
 }

@@ -1,4 +1,3 @@
-import mime from "mime";
 import { readAnswerObject } from "@ambulo/shared/api/answer_reader";
 import { resolveAddress } from "@ambulo/shared/api/api_request";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
@@ -30,9 +29,12 @@ export function pictureFileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-export function mediaTypeOf(fileName: string): string | null {
+/** The type table is fetched on first use: it is some 15 kB the start would otherwise carry over the link. */
+export async function mediaTypeOf(fileName: string): Promise<string | null> {
   const dot = fileName.lastIndexOf(".");
-  return dot < 0 ? null : mime.getType(fileName.slice(dot + 1).toLowerCase());
+  if (dot < 0) return null;
+  const { default: mime } = await import("mime");
+  return mime.getType(fileName.slice(dot + 1).toLowerCase());
 }
 
 /**
@@ -71,7 +73,7 @@ export async function postAPIFileUploadRequest(
   try {
     ctx.debug("File Name :" + fileName);
     // What was written labels the bytes; the name's extension only when the compressor says nothing.
-    const mediaType = compressed.type || mediaTypeOf(fileName);
+    const mediaType = compressed.type || (await mediaTypeOf(fileName));
     if (!mediaType) throw new UnknownMediaTypeError(fileName);
     const pathAnswer = await QoStudentApi.getUploadPath(ctx);
     const url = pathAnswer.status === "OK" ? uploadAddress(ctx.serverBase, pathAnswer.uploadPath) : null;

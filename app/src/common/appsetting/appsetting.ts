@@ -21,6 +21,22 @@ const KEY = {
   pushToken: "_PUSHTOKEN",
 } as const;
 
+type LoadedKey = (typeof KEY)[keyof typeof KEY];
+
+/** The rows the load reads, in its order, with the default a missing one is created with. */
+const LOADED_DEFAULTS: Readonly<Record<LoadedKey, string>> = {
+  [KEY.version]: "0",
+  [KEY.lang]: "",
+  [KEY.logon]: "N",
+  [KEY.uid]: "",
+  [KEY.did]: "",
+  [KEY.username]: "",
+  [KEY.displayName]: "",
+  [KEY.userType]: "0",
+  [KEY.pushToken]: "",
+};
+const LOADED_ROWS = Object.entries(LOADED_DEFAULTS);
+
 /**
  * The settings, mirrored from the key/value table. Setters change memory at once and write the
  * row in the background; writes of one key are queued so a later value can never be overtaken
@@ -65,36 +81,24 @@ export class AppSetting {
     this._loading = true;
     try {
       const db = this._db;
-      // The nine rows in one query: on a second start every one exists, and the start waits on this.
-      const stored = await TxtDAO.readTxts(
-        [
-          KEY.version,
-          KEY.lang,
-          KEY.logon,
-          KEY.uid,
-          KEY.did,
-          KEY.username,
-          KEY.displayName,
-          KEY.userType,
-          KEY.pushToken,
-        ],
-        db,
-      );
-      const load = async (key: string, def: string, assign: (value: string) => void): Promise<void> => {
-        const value = await TxtDAO.getTxtFrom(stored, key, def, db);
+      // The nine rows in one query, and on a first start their defaults in one transaction: the start
+      // waits on this.
+      const stored = await TxtDAO.readAhead(LOADED_ROWS, db);
+      const load = async (key: LoadedKey, assign: (value: string) => void): Promise<void> => {
+        const value = await TxtDAO.getTxtFrom(stored, key, LOADED_DEFAULTS[key], db);
         // A setter that ran meanwhile holds the newer value; its write is already queued.
         if (!this._setWhileLoading.has(key)) assign(value);
       };
-      await load(KEY.version, "0", (v) => (this.version = v));
-      await load(KEY.lang, "", (v) => (this.languageCode = v));
+      await load(KEY.version, (v) => (this.version = v));
+      await load(KEY.lang, (v) => (this.languageCode = v));
       log.info("retreived lang code " + this.languageCode);
-      await load(KEY.logon, "N", (v) => (this.isLogin = v === "Y"));
-      await load(KEY.uid, "", (v) => (this.uid = v));
-      await load(KEY.did, "", (v) => (this.deviceId = v));
-      await load(KEY.username, "", (v) => (this.username = v));
-      await load(KEY.displayName, "", (v) => (this.displayName = v));
-      await load(KEY.userType, "0", (v) => (this.userType = v));
-      await TxtDAO.getTxtFrom(stored, KEY.pushToken, "", db);
+      await load(KEY.logon, (v) => (this.isLogin = v === "Y"));
+      await load(KEY.uid, (v) => (this.uid = v));
+      await load(KEY.did, (v) => (this.deviceId = v));
+      await load(KEY.username, (v) => (this.username = v));
+      await load(KEY.displayName, (v) => (this.displayName = v));
+      await load(KEY.userType, (v) => (this.userType = v));
+      await load(KEY.pushToken, () => undefined);
     } finally {
       this._loading = false;
     }

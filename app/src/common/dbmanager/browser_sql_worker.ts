@@ -170,6 +170,22 @@ engine.catch(() => undefined);
 async function open(name: string): Promise<void> {
   const { sqlite3, pool } = await engine;
   current = { db: new pool.OpfsSAHPoolDb("/" + name), sqlite3, release: () => pool.pauseVfs() };
+  warmUp();
+}
+
+/**
+ * A connection's first statements read the schema from the file and run the library's statement code
+ * for the first time: 10 to 15 ms on the start's path. The page asks for the open at once, and it ends
+ * while the page's thread is still busy with the app's code, so done here that time is spent beside it.
+ * Read-only; a file that cannot be read is reported by the statements that need it.
+ */
+function warmUp(): void {
+  try {
+    select("SELECT name FROM sqlite_master WHERE type IN (?, ?)", ["table", "view"]);
+    select("PRAGMA user_version", []);
+  } catch {
+    // See above.
+  }
 }
 
 function close(): void {

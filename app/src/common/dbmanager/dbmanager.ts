@@ -2,7 +2,7 @@ import { log } from "../../qo-config/qo_logger";
 import { errorText } from "../utils/error_text";
 import type { DbOps } from "./db_ops";
 import { readUserVersion, writeUserVersion } from "./queued_connection";
-import { CREATE_TABLE_SQL, SCHEMA_VERSION, TABLE_NAMES, UPGRADE_STEPS } from "./schema";
+import { CREATE_TABLE_SQL, missingTables, SCHEMA_VERSION, UPGRADE_STEPS } from "./schema";
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlTransaction, SqlValue } from "./sql_driver";
 import { StatementOps } from "./statement_ops";
 
@@ -103,8 +103,11 @@ export class DBManager implements DbOps {
 
   async createTables(db: SqlTransaction, version: number): Promise<void> {
     log.debug("DBManager._createTables ... version:[" + version + "]");
-    // In one call: each call is a round trip to the database worker, and the start waits on them.
-    await db.exec(TABLE_NAMES.map((tbl) => CREATE_TABLE_SQL[tbl]).join(";\n"));
+    // CREATE TABLE IF NOT EXISTS of a table that is there changes nothing, yet SQLite runs it as a write
+    // transaction with its journal and sync, a few milliseconds each on every start: only the missing
+    // tables are created, in one call (each call is a round trip to the database worker).
+    const missing = await missingTables(db);
+    if (missing.length > 0) await db.exec(missing.map((tbl) => CREATE_TABLE_SQL[tbl]).join(";\n"));
   }
 
   /** Older files may lack a table or already have a column, so each failure is logged and passed over. */
@@ -134,12 +137,15 @@ export class DBManager implements DbOps {
     if (!driver) throw new NoSqlDriverError();
     const db = await driver.open(DATABASE_NAME);
     try {
-      await db.transaction(async (tx) => {
-        const version = await readUserVersion(tx);
-        if (version === 0) await this._onCreate(tx, SCHEMA_VERSION);
-        else if (version < SCHEMA_VERSION) await this._onUpgrade(tx, version, SCHEMA_VERSION);
-        if (version !== SCHEMA_VERSION) await writeUserVersion(tx, SCHEMA_VERSION);
-      });
+      // A file already at this version skips the versioned step, whose exclusive transaction would
+      // neither create, upgrade nor write the version; the open step still creates a missing table.
+      if ((await readUserVersion(db)) !== SCHEMA_VERSION)
+        await db.transaction(async (tx) => {
+          const version = await readUserVersion(tx);
+          if (version === 0) await this._onCreate(tx, SCHEMA_VERSION);
+          else if (version < SCHEMA_VERSION) await this._onUpgrade(tx, version, SCHEMA_VERSION);
+          if (version !== SCHEMA_VERSION) await writeUserVersion(tx, SCHEMA_VERSION);
+        });
       await this._onOpen(db);
     } catch (err) {
       await db.close().catch(() => undefined);

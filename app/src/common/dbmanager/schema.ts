@@ -42,6 +42,16 @@ export const CREATE_TABLE_SQL: Readonly<Record<TableName, string>> = {
     "CREATE TABLE IF NOT EXISTS SessionLog(_id INTEGER PRIMARY KEY autoincrement, entityKey TEXT, typ TEXT, description TEXT, courseSessionId TEXT, courseId TEXT, actId TEXT, itemId TEXT, ans1 TEXT, ans2 TEXT, ans3 TEXT, ans4 TEXT, ans5 TEXT, ansTxt TEXT, feedback TEXT, score TEXT, userId TEXT, recordedOn TEXT)",
 };
 
+/**
+ * The tables of TABLE_NAMES the file does not hold, in creation order. SQLite compares names without
+ * case, and a view of the name makes CREATE TABLE IF NOT EXISTS pass it over as well.
+ */
+export async function missingTables(db: Pick<SqlTransaction, "all">): Promise<TableName[]> {
+  const rows = await db.all("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')");
+  const present = new Set(rows.map((row) => String(row["name"]).toLowerCase()));
+  return TABLE_NAMES.filter((tbl) => !present.has(tbl.toLowerCase()));
+}
+
 /** Runs one table's creation statement; the access classes' `createTable` delegate here. */
 export async function createTable(db: Pick<SqlTransaction, "exec">, tbl: TableName): Promise<void> {
   await db.exec(CREATE_TABLE_SQL[tbl]);
