@@ -7,6 +7,12 @@ import type { Caller } from "./client";
 /** The nth loopback address other than the server's own 127.0.0.1, as another device's network would be. */
 export const loopback = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
 
+/** Hands out loopback addresses, each one no earlier call gave: a network of its own for each device. */
+export function loopbackAddresses(): () => string {
+  let next = 0;
+  return () => loopback(next++);
+}
+
 // Keep-alive connections pooled per local address, about one for each device a test stands for.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
