@@ -2,25 +2,16 @@
 // one school address and an attacker beside it reach the server.
 import { describe, expect, test } from "vitest";
 import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
-import { commandFrom, loopbackAddresses } from "./support/local_address";
+import { joinFrom, loopbackAddresses } from "./support/local_address";
 import { classServer } from "./support/class_server";
-import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+import { createSession, signedInPerson, type Person } from "./support/people";
 
 const server = classServer({ tokens: "local" });
 
 const freshAddress = loopbackAddresses();
 
 const join = (address: string, icode: unknown, pin: string, who: Person | string) =>
-  typeof who === "string"
-    ? commandFrom(server.system, address, "session", "JOIN_SESSION", joinBody(who, icode, pin), { id: who })
-    : commandFrom(
-        server.system,
-        address,
-        "session",
-        "JOIN_SESSION",
-        joinBody(who.uid, icode, pin),
-        who.caller,
-      );
+  joinFrom(server.system, address, typeof who === "string" ? { id: who } : who.caller, icode, pin);
 
 const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(server.system)));
 

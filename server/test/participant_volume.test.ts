@@ -8,9 +8,9 @@ import { SQLITE_FILE } from "../src/db/database";
 import { UPLOAD_QUOTA } from "../src/uploads/quota";
 import type { Caller } from "./support/client";
 import { FIXTURE } from "./support/content_fixture";
-import { commandFrom, loopbackAddresses } from "./support/local_address";
+import { commandFrom, joinFrom, loopbackAddresses } from "./support/local_address";
 import { classServer } from "./support/class_server";
-import { createSession, joinBody, signedInPerson } from "./support/people";
+import { createSession, signedInPerson } from "./support/people";
 
 const ANSWERS_PER_MINUTE = 10;
 const server = classServer({ tokens: "local" });
@@ -20,14 +20,7 @@ const freshAddress = loopbackAddresses();
 /** The device or account `caller` in a new session, joined from `address`. */
 async function inSession(address: string, caller: Caller): Promise<{ key: string; icode: string }> {
   const { key, icode } = await createSession(server.system, server.teacher);
-  const joined = await commandFrom(
-    server.system,
-    address,
-    "session",
-    "JOIN_SESSION",
-    joinBody(caller.id, icode, "2468"),
-    caller,
-  );
+  const joined = await joinFrom(server.system, address, caller, icode, "2468");
   expect(joined.status).toBe("OK");
   return { key: String(key), icode: String(icode) };
 }
@@ -83,14 +76,7 @@ describe("answers per task", () => {
     // Another task, and another participant on the same task, are not held back.
     expect((await answer(address, device, key, FIXTURE.acts.multi)).status).toBe("OK");
     const neighbour = { id: "neighbour-device" };
-    await commandFrom(
-      server.system,
-      address,
-      "session",
-      "JOIN_SESSION",
-      joinBody(neighbour.id, icode, "2468"),
-      neighbour,
-    );
+    await joinFrom(server.system, address, neighbour, icode, "2468");
     expect((await answer(address, neighbour, key)).status).toBe("OK");
   });
 
@@ -154,14 +140,7 @@ describe("pictures", () => {
     for (const p of paths) expect((await upload(p.uploadPath)).status).toBe("OK");
     for (const id of ["camera-2", "camera-3"]) {
       const again = { id };
-      const joined = await commandFrom(
-        server.system,
-        address,
-        "session",
-        "JOIN_SESSION",
-        joinBody(id, icode, "2468"),
-        again,
-      );
+      const joined = await joinFrom(server.system, address, again, icode, "2468");
       expect(joined.status).toBe("OK");
       expect(await askPath(address, again, "")).toMatchObject({
         status: "ERROR",
@@ -169,28 +148,14 @@ describe("pictures", () => {
       });
     }
     const student = await signedInPerson(server.system);
-    await commandFrom(
-      server.system,
-      address,
-      "session",
-      "JOIN_SESSION",
-      joinBody(student.uid, icode, "2468"),
-      student.caller,
-    );
+    await joinFrom(server.system, address, student.caller, icode, "2468");
     const signedIn = await askPath(address, student.caller, student.uid);
     expect(signedIn.status).toBe("OK");
     expect((await upload(signedIn.uploadPath, student.uid)).status).toBe("OK");
     // A signed-out device elsewhere is not held back by this address.
     const elsewhere = freshAddress();
     const other = { id: "camera-elsewhere" };
-    await commandFrom(
-      server.system,
-      elsewhere,
-      "session",
-      "JOIN_SESSION",
-      joinBody(other.id, icode, "2468"),
-      other,
-    );
+    await joinFrom(server.system, elsewhere, other, icode, "2468");
     expect((await askPath(elsewhere, other, "")).status).toBe("OK");
   });
 });

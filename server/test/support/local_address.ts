@@ -3,6 +3,7 @@ import { getAppHash } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import type { TestSystem } from "@ambulo/server/testing";
 import type { Caller } from "./client";
+import { joinBody } from "./people";
 
 /** The nth loopback address other than the server's own 127.0.0.1, as another device's network would be. */
 export const loopback = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
@@ -71,4 +72,22 @@ export async function commandFrom(
     Buffer.from(JSON.stringify(body)),
   );
   return answer.json;
+}
+
+/** `caller` joins the session of this invitation code under its own id, from this local address. */
+export function joinFrom(
+  system: TestSystem,
+  localAddress: string,
+  caller: Caller,
+  icode: unknown,
+  pin: string,
+): Promise<JsonObject> {
+  return commandFrom(
+    system,
+    localAddress,
+    "session",
+    "JOIN_SESSION",
+    joinBody(caller.id, icode, pin),
+    caller,
+  );
 }
