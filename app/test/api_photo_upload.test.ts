@@ -1,8 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
+import { quietApiContext } from "../testing/quiet_api_context";
 import {
   mediaTypeOf,
   pictureFileName,
@@ -11,13 +10,6 @@ import {
 } from "../src/common/api/photo_upload";
 import { QoApi } from "../src/common/api/qo_api";
 
-const settings: ApiSettings = {
-  uid: "u1",
-  currentUserId: "u1",
-  setUsername: () => {},
-  setDisplayName: () => {},
-  setUserType: () => {},
-};
 const ui = { text: (key: string) => `<${key}>` };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -30,12 +22,9 @@ function setup(pathAnswer: JsonObject, uploadAnswer: () => Response = () => Resp
   const sent: Sent[] = [];
   const toasts: string[] = [];
   const compressor = new FakeImageCompressor({ bytes: JPEG, type: "image/jpeg" });
-  const ctx: ApiContext = apiContext({
+  const ctx = quietApiContext({
     serverBase: "http://127.0.0.1:9",
-    appSalt: DEVELOPMENT_APP_SALT,
-    settings,
     compressor,
-    debug: () => {},
     toast: (text) => toasts.push(text),
     fetch: (input, init) => {
       sent.push({ url: String(input), body: init?.body });

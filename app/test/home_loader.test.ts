@@ -144,6 +144,22 @@ async function storeRow(r: Rig, state: number, uid = r.settings.currentUserId): 
 const okDocument = (status = "OK") =>
   new QoSessionControl({ status, key: SESSION, coursekey: COURSE, isfull: 1, seq: 1, state: 0 });
 
+/** A rig whose stored course follows the session, with the session's document in the bucket. */
+async function rigInSession(): Promise<Rig> {
+  const r = await rig();
+  await storeRow(r, 0);
+  r.documents.set(SESSION, okDocument());
+  return r;
+}
+
+/** Home loads whose first load follows the session: the loads, and the model they follow. */
+async function followingLoads(r: Rig): Promise<{ loads: HomeLoads; model: CourseDetailsPageModel }> {
+  const loads = new HomeLoads(r.deps);
+  const followed = await loads.start();
+  if (!followed.current) throw new Error("overtaken");
+  return { loads, model: followed.model };
+}
+
 describe("home load roads", () => {
   test.each([
     ["offline", false, DataDownloaderResultStatus.NO_NEW_DATA, [], undefined, false],
@@ -196,9 +212,7 @@ describe("home load roads", () => {
   });
 
   test("a load overtaken by a newer one makes no engine and resumes nothing", async () => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
+    const r = await rigInSession();
     const t = ticket(undefined, () => false);
     const model = await checkServerData(r.deps, t);
     expect(model.sessionHandler).toBeUndefined();
@@ -207,9 +221,7 @@ describe("home load roads", () => {
   });
 
   test("a reload while following leaves the old engine's session before the new one resumes it", async () => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
+    const r = await rigInSession();
     const first = await checkServerData(r.deps, ticket());
     expect(first.sessionStarted).toBe(true);
     const second = await checkServerData(r.deps, ticket(first));
@@ -251,9 +263,7 @@ describe("overlapping reloads", () => {
     ["the older bucket read answers last", [1, 0]],
     ["the older bucket read answers first", [0, 1]],
   ])("%s: the one subscription feeds the newest load's engine", async (_case, order) => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
+    const r = await rigInSession();
     const gate = gateFetches(r);
     const loads = new HomeLoads(r.deps);
     let asked = gate.asked();
@@ -275,12 +285,8 @@ describe("overlapping reloads", () => {
   });
 
   test("a load overtaken before its engine step leaves the followed model alone", async () => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
-    const loads = new HomeLoads(r.deps);
-    const followed = await loads.start();
-    if (!followed.current) throw new Error("overtaken");
+    const r = await rigInSession();
+    const { loads, model: followedModel } = await followingLoads(r);
     let releaseCheck: () => void = () => undefined;
     r.deps.checkData = () =>
       new Promise((resolve) => {
@@ -291,15 +297,13 @@ describe("overlapping reloads", () => {
     const offline = await loads.start();
     releaseCheck();
     await expect(slow).resolves.toEqual({ current: false });
-    expect(offline).toEqual({ current: true, model: followed.model });
-    expect(followed.model.sessionStarted).toBe(true);
+    expect(offline).toEqual({ current: true, model: followedModel });
+    expect(followedModel.sessionStarted).toBe(true);
     expect(r.channel.active).toHaveLength(1);
   });
 
   test("the lifecycle's resume of a model the page has dropped starts nothing", async () => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
+    const r = await rigInSession();
     const loads = new HomeLoads(r.deps);
     await loads.start();
     await stopSessionIfAny(loads.model);
@@ -327,18 +331,14 @@ describe("a pull while offline or with a failed content check, during a session"
   ])(
     "%s: the page keeps following with the same model; going inactive still stops it",
     async (_road, online, status) => {
-      const r = await rig();
-      await storeRow(r, 0);
-      r.documents.set(SESSION, okDocument());
-      const loads = new HomeLoads(r.deps);
-      const followed = await loads.start();
-      if (!followed.current) throw new Error("overtaken");
+      const r = await rigInSession();
+      const { loads, model: followedModel } = await followingLoads(r);
       r.online = online;
       r.checkStatus = status;
       const pulled = await loads.start();
-      expect(pulled).toEqual({ current: true, model: followed.model });
-      expect(followed.model.sessionStarted).toBe(true);
-      expect(followed.model.sessionHandler).toBeDefined();
+      expect(pulled).toEqual({ current: true, model: followedModel });
+      expect(followedModel.sessionStarted).toBe(true);
+      expect(followedModel.sessionHandler).toBeDefined();
       await deliver(r, 2);
       expect(loads.model?.courseSession?.seq).toBe(2);
       await stopSessionIfAny(loads.model);
@@ -385,9 +385,7 @@ describe("resume", () => {
   });
 
   test("without an engine or a course there is nothing to resume", async () => {
-    const r = await rig();
-    await storeRow(r, 0);
-    r.documents.set(SESSION, okDocument());
+    const r = await rigInSession();
     await resumeSessionIfAny(undefined, r.deps);
     await resumeSessionIfAny(new CourseDetailsPageModel(), r.deps);
     expect(r.calls).toEqual([]);

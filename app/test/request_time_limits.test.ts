@@ -1,8 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
-import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
+import type { ApiContext } from "../src/common/api/api_context";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
 import {
@@ -15,15 +14,8 @@ import {
 } from "../src/common/api/request_time_limits";
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
+import { quietApiContext } from "../testing/quiet_api_context";
 import { scriptedXhr, type XhrScript } from "../testing/scripted_xhr";
-
-const settings: ApiSettings = {
-  uid: "u1",
-  currentUserId: "u1",
-  setUsername: () => {},
-  setDisplayName: () => {},
-  setUserType: () => {},
-};
 
 // Paths of the loopback server: one that never answers, one whose answer stops halfway; the rest answer in 100 ms.
 const SILENT = "CREATE_SESSION";
@@ -57,15 +49,7 @@ afterAll(async () => {
 afterEach(() => configureRequestTimeLimits());
 
 function context(parts: Partial<ApiContext> = {}): ApiContext {
-  return apiContext({
-    serverBase: base,
-    bucketBase: base,
-    appSalt: DEVELOPMENT_APP_SALT,
-    settings,
-    debug: () => {},
-    toast: () => {},
-    ...parts,
-  });
+  return quietApiContext({ serverBase: base, bucketBase: base, ...parts });
 }
 
 describe("the clock of a transfer", () => {

@@ -5,12 +5,18 @@ import { repoRoot } from "./harness";
 
 /**
  * The application server with the demo course and its own data, serving the built app, beside the
- * Firebase Auth emulator. A demo build finds the emulator through the development server, so the one
- * app bundle serves every scenario.
+ * Firebase Auth emulator; `env` adds to the server's environment (its database, say). A demo build finds
+ * the emulator through the development server, so the one app bundle serves every scenario.
  */
+export function startDemoSystem(env: Record<string, string> = {}): Promise<TestSystem> {
+  return startTestSystem({
+    demoContent: true,
+    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist"), ...env },
+  });
+}
+
 export const demoSystem: ScenarioSystem<TestSystem> = {
-  start: () =>
-    startTestSystem({ demoContent: true, env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") } }),
+  start: () => startDemoSystem(),
   stop: async (system) => {
     await system?.stop();
   },

@@ -22,6 +22,9 @@ export interface Viewport {
   height: number;
 }
 
+/** The demo course's title, the heading of the home page once it is in. */
+export const DEMO_COURSE = "燈籠嶺環迴徑";
+
 export const PHONE: Viewport = { width: 400, height: 800 };
 export const TABLET: Viewport = { width: 800, height: 1280 };
 
@@ -267,13 +270,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });
 }
 
-/** Makes an account a teacher the way an operator does, with the server's command line. */
-export function promoteToTeacher(system: TestSystem, email: string): void {
+/**
+ * Makes an account a teacher the way an operator does, with the server's command line; `databaseUrl` names
+ * the server's database where it is not the one in its data folder.
+ */
+export function promoteToTeacher(system: TestSystem, email: string, databaseUrl?: string): void {
   execFileSync("npm", ["run", "--silent", "server", "--", "user-type", email, "2"], {
     cwd: repoRoot,
     env: {
       ...process.env,
       AMBULO_DATA_DIR: system.dataDir,
+      ...(databaseUrl ? { AMBULO_DATABASE_URL: databaseUrl } : {}),
       FIREBASE_AUTH_EMULATOR_HOST: system.emulatorHost,
       AMBULO_FIREBASE_PROJECT: system.projectId,
     },

@@ -1,30 +1,24 @@
 // A live session end to end: a teacher and two students, each on a device of their own, through the
 // real server, bucket and auth emulator, on SQLite and on PostgreSQL, driving only the app's screens.
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { startPostgres } from "@ambulo/server/testing/postgres";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
-import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import type { Page } from "../src/harness";
 import {
   backHome,
   commandRow,
-  createSession,
-  Device,
   dialogButton,
   heading,
   joinSession,
   outlineIcon,
   pressSessionButton,
   sessionButton,
-  signIn,
   studentButton,
   submitJoin,
   toast,
   zh,
 } from "../src/live_devices";
+import { liveScenario, type ScenarioDatabase } from "../src/live_scenario";
 
-const COURSE = "燈籠嶺環迴徑";
 const CHAPTER = "榕樹林";
 const TASK = "健康的溪流";
 // The task's options as the content names them; its right answer is a, c and e.
@@ -34,28 +28,13 @@ const PIN = "4321";
 // The server's refusal, which tells no one whether the code or the password was wrong.
 const JOIN_REFUSED = "The invitation code or the password is wrong";
 
-/** Makes an account a teacher the way an operator does, with the server's command line. */
-function promoteToTeacher(system: TestSystem, email: string, databaseUrl?: string): void {
-  execFileSync("npm", ["run", "--silent", "server", "--", "user-type", email, "2"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      AMBULO_DATA_DIR: system.dataDir,
-      ...(databaseUrl ? { AMBULO_DATABASE_URL: databaseUrl } : {}),
-      FIREBASE_AUTH_EMULATOR_HOST: system.emulatorHost,
-      AMBULO_FIREBASE_PROJECT: system.projectId,
-    },
-    stdio: "pipe",
-  });
-}
-
 /** Answers the open task with the options of these texts. */
 async function answer(page: Page, options: string[]): Promise<void> {
   for (const text of options) await page.getByRole("checkbox", { name: text }).click();
   await page.getByRole("button", { name: zh("submit_answer") }).click();
 }
 
-const EMPTY_STORE = async () => ({ url: undefined, stop: async () => undefined });
+const EMPTY_STORE = async (): Promise<ScenarioDatabase> => ({ url: undefined, stop: async () => undefined });
 
 describe.each([
   ["SQLite", EMPTY_STORE],
@@ -68,50 +47,16 @@ describe.each([
     },
   ],
 ] as const)("a live session with the server on %s", (_storage, startStore) => {
-  let system: TestSystem;
-  let stopStore: () => Promise<void> = async () => undefined;
-  let databaseUrl: string | undefined;
-  const devices: Device[] = [];
-
-  beforeAll(async () => {
-    const store = await startStore();
-    databaseUrl = store.url;
-    stopStore = store.stop;
-    system = await startTestSystem({
-      demoContent: true,
-      env: {
-        AMBULO_APP_DIR: path.join(repoRoot, "app/dist"),
-        ...(databaseUrl ? { AMBULO_DATABASE_URL: databaseUrl } : {}),
-      },
-    });
-  });
-
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail")
-      for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
-  });
-
-  afterAll(async () => {
-    for (const d of devices.splice(0)) await d.close();
-    await system?.stop();
-    await stopStore();
-  });
-
-  async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
-    const d = await Device.open(name, system.serverBase + "/");
-    devices.push(d);
-    await signIn(d.page, user, displayName);
-    await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
-    return d.page;
-  }
+  const scenario = liveScenario({ database: startStore });
 
   test("a teacher leads two students through a chapter and an exercise, reads the logs and ends it", async () => {
-    const teacherUser = await system.createUser({});
-    promoteToTeacher(system, teacherUser.email, databaseUrl);
-    const [amyUser, benUser] = [await system.createUser({}), await system.createUser({})];
+    const [amyUser, benUser] = [await scenario.system.createUser({}), await scenario.system.createUser({})];
 
-    const teacher = await device("teacher", teacherUser, "Teacher Tam");
-    const code = await createSession(teacher, "Morning walk", PIN);
+    const { page: teacher, icode: code } = await scenario.teacherWithSession(
+      "Teacher Tam",
+      "Morning walk",
+      PIN,
+    );
     expect(code).toMatch(/^\d+$/);
 
     // The live mark opens the session's details: the code, its QR picture, nobody yet.
@@ -128,7 +73,7 @@ describe.each([
     await backHome(teacher);
 
     // Each student signs in and joins; a wrong password is refused with the server's reason.
-    const amy = await device("amy", amyUser, "Amy Chan");
+    const amy = await scenario.signedIn("amy", amyUser, "Amy Chan");
     await pressSessionButton(amy, zh("join_session"));
     await submitJoin(amy, code, "Amy", "0000");
     await expect
@@ -136,7 +81,7 @@ describe.each([
       .toBe("Failed to start session : " + JOIN_REFUSED);
     await backHome(amy);
     await joinSession(amy, code, "Amy", PIN);
-    const ben = await device("ben", benUser, "Ben Lee");
+    const ben = await scenario.signedIn("ben", benUser, "Ben Lee");
     await joinSession(ben, code, "Ben", PIN);
     const students = [amy, ben];
 
@@ -190,8 +135,7 @@ describe.each([
     // Closed and opened again mid-session, a student follows on, with the answer restored. (Whether the
     // focused task opens by itself depends on whether the document read at the restart is newer than
     // the stored one.)
-    const amyDevice = devices.find((d) => d.name === "amy");
-    if (!amyDevice) throw new Error("no device for amy");
+    const amyDevice = scenario.device("amy");
     await amyDevice.reopen();
     const amyAgain = amyDevice.page;
     await studentButton(amyAgain, code).or(heading(amyAgain, TASK)).first().waitFor({ timeout: 30_000 });

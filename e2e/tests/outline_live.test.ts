@@ -1,28 +1,23 @@
 // The course outline during a live session, on the real app: a teacher and students, each on a device of
 // their own, signed in through the login page, following one session through the real server and bucket.
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
-import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import { describe, expect, test } from "vitest";
+import type { TestUser } from "@ambulo/server/testing";
+import type { Page } from "../src/harness";
 import {
-  createSession,
-  Device,
   dialogButton,
   heading,
   joinSession,
   openOutline,
   outlineIcon,
   pressSessionButton,
-  promoteToTeacher,
   rowIcon,
   setVisibility,
   sessionButton,
-  signIn,
   toast,
   zh,
 } from "../src/live_devices";
+import { liveScenario } from "../src/live_scenario";
 
-const COURSE = "燈籠嶺環迴徑";
 /** The demo course's second chapter, locked by its content. */
 const GROVE = "榕樹林";
 const GROVE_KEY = "DEMO_CH2_GROVE";
@@ -33,27 +28,7 @@ const PIN = "1234";
 const TWO_POLLS_MS = 2 * 3000 + 3000;
 const SESSION_DOC = /\/_ambulo\/_session\/[^/?]+_full\.json(\?|$)/;
 
-let system: TestSystem;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  system = await startTestSystem({
-    demoContent: true,
-    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-  });
-});
-
-afterEach(async (ctx) => {
-  const failed = ctx.task.result?.state === "fail";
-  for (const d of devices.splice(0)) {
-    if (failed) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
-    await d.close();
-  }
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
+const scenario = liveScenario();
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const chapterTitle = (page: Page) => visible(page, zh("chapter_details"));
@@ -64,28 +39,16 @@ async function chapterPageOpens(page: Page, timeout?: number): Promise<void> {
   await heading(page, GROVE).waitFor();
 }
 
-/** A device of its own, signed in through the login page, on the home page with the course. */
-async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
-  const d = await Device.open(name, system.serverBase + "/");
-  devices.push(d);
-  await signIn(d.page, user, displayName);
-  await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
-  return d.page;
-}
-
 /** A teacher's device: an account promoted by the operator, with a session created on the course. */
 async function teacherWithSession(): Promise<{ page: Page; user: TestUser; icode: string }> {
-  const user = await system.createUser({});
-  promoteToTeacher(system, user.email);
-  const page = await device("teacher", user, "Ms Lee");
-  const icode = await createSession(page, "Ridge walk", PIN);
-  await visible(page, zh("live")).waitFor();
-  return { page, user, icode };
+  const teacher = await scenario.teacherWithSession("Ms Lee", "Ridge walk", PIN);
+  await visible(teacher.page, zh("live")).waitFor();
+  return teacher;
 }
 
-/** A student's device following the session it joined with the code. */
+/** A student's device, signed in through the login page, following the session it joined with the code. */
 async function studentInSession(icode: string): Promise<Page> {
-  const page = await device("student", await system.createUser({}), "Amy");
+  const page = await scenario.signedIn("student", await scenario.system.createUser({}), "Amy");
   await joinSession(page, icode, "Amy", PIN);
   await visible(page, zh("live")).waitFor();
   return page;

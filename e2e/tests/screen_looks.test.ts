@@ -1,15 +1,12 @@
 // How the screens look and take a finger on a phone and a tablet, on the real server, bucket and auth
 // emulator: a long toast shown whole, the session button on one line, the QR picture in a real modal
 // dialog, a map in a list that lets the list scroll, and controls that take taps over 44×44 px.
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { describe, expect, test } from "vitest";
 import type { Locator } from "playwright-core";
-import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import type { Page } from "../src/harness";
 import {
   closeMenu,
   createSession,
-  Device,
   dialogButton,
   pressSessionButton,
   sessionButton,
@@ -19,6 +16,7 @@ import {
   zh,
   type Viewport,
 } from "../src/live_devices";
+import { liveScenario } from "../src/live_scenario";
 
 const SMALL_PHONE: Viewport = { width: 360, height: 740 };
 const PHONE: Viewport = { width: 400, height: 800 };
@@ -28,31 +26,8 @@ const TASK = { single: "看懂路標", multi: "健康的溪流", matching: "這�
 /** The smallest box a fingertip hits reliably, in CSS pixels. */
 const FINGER = 44;
 
-let system: TestSystem;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  system = await startTestSystem({
-    demoContent: true,
-    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-  });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail")
-    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
-  for (const d of devices.splice(0)) await d.close();
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-async function device(name: string, size: Viewport): Promise<Page> {
-  const d = await Device.open(name, system.serverBase + "/", size);
-  devices.push(d);
-  return d.page;
-}
+const scenario = liveScenario();
+const device = (name: string, viewport: Viewport): Promise<Page> => scenario.open(name, { viewport });
 
 /**
  * How far around its centre a control takes taps: the width and height of the cross of points from
@@ -123,7 +98,7 @@ const listScrollTop = (within: Locator) =>
 describe("a signed-out phone", () => {
   test("a long toast wraps whole; pills, zoom, drawer, link, viewer and dialog buttons take a fingertip; a map cell lets the list scroll", async () => {
     const page = await device("visitor", SMALL_PHONE);
-    const user = await system.createUser({ type: "1" });
+    const user = await scenario.system.createUser({ type: "1" });
 
     // The reset mail's toast is longer than a 360 px line: it wraps and keeps every character.
     await page.getByRole("button", { name: zh("menu"), exact: true }).click();
@@ -247,7 +222,7 @@ describe("the looks the screens are drawn with", () => {
   test("cards spaced from above, blue check boxes, red radio buttons, dark hints, the join form's subtitle line and clear icons", async () => {
     // Outside a session only an administrator opens the tasks the content keeps locked.
     const page = await device("admin", PHONE);
-    await signIn(page, await system.createUser({ type: "99" }), "Admin Chan");
+    await signIn(page, await scenario.system.createUser({ type: "99" }), "Admin Chan");
     await courseHeading(page).waitFor();
     // Content cards: the size table's card margin above, nothing below.
     const card = page.locator(".qo-card").first();
@@ -338,7 +313,7 @@ describe("the looks the screens are drawn with", () => {
     // Drawn as on iOS too, where Ionic's dialogs make their last button bold.
     // The app starts again in that mode (one page at a time holds the browser's database).
     const ios = page;
-    await ios.goto(system.serverBase + "/?ionic:mode=ios");
+    await ios.goto(scenario.system.serverBase + "/?ionic:mode=ios");
     await ios.getByRole("button", { name: zh("outline"), exact: true, disabled: false }).click();
     await openTask(TASK.matching, ios);
     await ios.getByRole("group").first().click();
@@ -349,7 +324,7 @@ describe("the looks the screens are drawn with", () => {
 describe("a teacher's phone and tablet", () => {
   test("the session button stays on one line; the live mark takes a fingertip; the QR dialog is modal over the app bar", async () => {
     const page = await device("teacher", SMALL_PHONE);
-    await signIn(page, await system.createUser({ type: "2" }), "Teacher Tam");
+    await signIn(page, await scenario.system.createUser({ type: "2" }), "Teacher Tam");
     const code = await createSession(page, "Morning walk", "1234");
 
     // At every width the label is one line: none of its parts wrapped, the whole one line high.

@@ -1,13 +1,11 @@
 // The live-session screens in the app, at phone and tablet sizes, on the real server, bucket and auth
 // emulator: the session button and its dialogs, the create and join forms with their checks, session
 // details with the QR picture and participant search, session logs and user logs.
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
-import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import { describe, expect, test } from "vitest";
+import type { TestUser } from "@ambulo/server/testing";
+import type { Page } from "../src/harness";
 import {
   backHome,
-  Device,
   dialogButton,
   ownerButton,
   PHONE,
@@ -22,32 +20,14 @@ import {
   zh,
   type Viewport,
 } from "../src/live_devices";
+import { liveScenario } from "../src/live_scenario";
 
-let system: TestSystem;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  system = await startTestSystem({
-    demoContent: true,
-    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-  });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail")
-    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.fullName} ${d.name}`);
-  for (const d of devices.splice(0)) await d.close();
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
+const scenario = liveScenario();
 
 async function device(name: string, user: TestUser, displayName: string, size: Viewport): Promise<Page> {
-  const d = await Device.open(name, system.serverBase + "/", size);
-  devices.push(d);
-  await signIn(d.page, user, displayName);
-  return d.page;
+  const page = await scenario.open(name, { viewport: size });
+  await signIn(page, user, displayName);
+  return page;
 }
 
 const field = (page: Page, hint: string) => page.getByRole("textbox", { name: hint, exact: true });
@@ -59,8 +39,8 @@ describe.each([
   ["tablet", TABLET],
 ] as const)("the session screens on a %s", (_size, size) => {
   test("create, a refused and an accepted join, details with QR and search, the logs, leave, ping and end", async () => {
-    const teacherUser = await system.createUser({ type: "2" });
-    const studentUser = await system.createUser({ type: "1" });
+    const teacherUser = await scenario.system.createUser({ type: "2" });
+    const studentUser = await scenario.system.createUser({ type: "1" });
     const teacher = await device("teacher", teacherUser, "Teacher Tam", size);
 
     // The create road: the choice dialog, the form's checks and limits, a padded name sent trimmed.

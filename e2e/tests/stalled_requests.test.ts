@@ -2,15 +2,12 @@
 // the session forms and an answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
 // removes its veil and says so; and the user who does not wait can leave the page meanwhile, taking its
 // veil along, with nothing shown later by the abandoned request.
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { expect, test } from "vitest";
 import type { Route } from "playwright-core";
-import { keepFailureScreenshot, repoRoot, type Page } from "../src/harness";
+import type { Page } from "../src/harness";
 import {
   commandRow,
   createSession,
-  Device,
   dialogButton,
   fillLogin,
   finishSignIn,
@@ -26,6 +23,7 @@ import {
   toast,
   zh,
 } from "../src/live_devices";
+import { liveScenario } from "../src/live_scenario";
 
 /** The app's limits in this file: a request unanswered for 3 s is given up (20 s in use). */
 const LIMITS = { answerMs: 3_000, stallMs: 3_000 };
@@ -34,31 +32,8 @@ const GIVEN_UP_WITHIN = 10_000;
 const PIN = "1234";
 const TASK = "看懂路標";
 
-let system: TestSystem;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  system = await startTestSystem({
-    demoContent: true,
-    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-  });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail")
-    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
-});
-
-afterAll(async () => {
-  for (const d of devices.splice(0)) await d.close();
-  await system?.stop();
-});
-
-async function device(name: string): Promise<Page> {
-  const d = await Device.open(name, system.serverBase + "/", PHONE, LIMITS);
-  devices.push(d);
-  return d.page;
-}
+const scenario = liveScenario();
+const device = (name: string): Promise<Page> => scenario.open(name, { viewport: PHONE, timeLimits: LIMITS });
 
 /**
  * Holds every request whose address holds `part` unanswered, as a dead link does. `release` lets the held ones
@@ -136,8 +111,8 @@ async function pressUnanswered(stall: Stall): Promise<void> {
 }
 
 test("sign-in, create, join and an answer's save: given up after the limit, and left meanwhile", async () => {
-  const teacherUser = await system.createUser({ type: "2" });
-  const studentUser = await system.createUser({ type: "1" });
+  const teacherUser = await scenario.system.createUser({ type: "2" });
+  const studentUser = await scenario.system.createUser({ type: "1" });
   const teacher = await device("teacher");
 
   // Sign-in: the login page's veil lies over its own app bar, so it is left with the back key.

@@ -1,33 +1,28 @@
 // A live session on a weak network and under quick hands, on the real app: reloads that never lose
 // the session, and no dead ends. A teacher and a student, each on a device of their own, follow one
 // session through the real server and bucket; the network goes as users meet it.
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
-import { keepFailureScreenshot, launchBrowser, repoRoot, type Page } from "../src/harness";
+import { beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, type Page } from "../src/harness";
 import {
   backHome,
   commandRow,
-  createSession,
-  Device,
+  DEMO_COURSE,
   dialogButton,
   heading,
   joinSession,
   openOutline,
   ownerButton,
   pressSessionButton,
-  promoteToTeacher,
   pullHomeDown,
   rowIcon,
   setVisibility,
   shot,
-  signIn,
   studentButton,
   toast,
   zh,
 } from "../src/live_devices";
+import { liveScenario } from "../src/live_scenario";
 
-const COURSE = "燈籠嶺環迴徑";
 const GROVE = "榕樹林";
 const LOOKOUT = "海港觀景台";
 const MATCHING_TASK = "這裡長著甚麼？";
@@ -37,41 +32,16 @@ const TWO_POLLS_MS = 2 * 3000 + 3000;
 /** The resume step's read of the session document, stamped so that no cache answers it. */
 const RESUME_READ = /\/_ambulo\/_session\/[^/?]+_full\.json\?ts=\d{14}$/;
 
-let system: TestSystem;
-const devices: Device[] = [];
+// One teacher's and one student's phone, opened once for the file's tests to follow the one session.
+const scenario = liveScenario({ devicesLive: "file" });
 let teacher: Page;
 let student: Page;
 let icode = "";
 
-async function device(name: string, user: TestUser, displayName: string): Promise<Page> {
-  const d = await Device.open(name, system.serverBase + "/");
-  devices.push(d);
-  await signIn(d.page, user, displayName);
-  await heading(d.page, COURSE).waitFor({ timeout: 30_000 });
-  return d.page;
-}
-
 beforeAll(async () => {
-  system = await startTestSystem({
-    demoContent: true,
-    env: { AMBULO_APP_DIR: path.join(repoRoot, "app/dist") },
-  });
-  const teacherUser = await system.createUser({});
-  promoteToTeacher(system, teacherUser.email);
-  teacher = await device("teacher", teacherUser, "Ms Lee");
-  icode = await createSession(teacher, "Windy ridge", PIN);
-  student = await device("student", await system.createUser({}), "Amy");
+  ({ page: teacher, icode } = await scenario.teacherWithSession("Ms Lee", "Windy ridge", PIN));
+  student = await scenario.signedIn("student", await scenario.system.createUser({}), "Amy");
 }, 120_000);
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail")
-    for (const d of devices) await keepFailureScreenshot(d.page, `${ctx.task.name} ${d.name}`);
-});
-
-afterAll(async () => {
-  for (const d of devices.splice(0)) await d.close();
-  await system?.stop();
-});
 
 const LOCK_ICON = "images/icons8-lock2.png";
 const OPEN_ICON = "images/icons8-checked_2.png";
@@ -208,12 +178,12 @@ test("a first start that failed shows ERROR, and a pull starts it again", async 
     const portal = (route: { fulfill(r: { status: number; body: string }): Promise<void> }) =>
       route.fulfill({ status: 200, body: "<html>Sign in to the Wi-Fi</html>" });
     await page.route(/\/_ambulo\/_xml\/.*\.zip/, portal);
-    await page.goto(system.serverBase + "/");
+    await page.goto(scenario.system.serverBase + "/");
     await page.getByText("ERROR", { exact: true }).waitFor({ timeout: 30_000 });
     await shot(page, "first-start-error");
     await page.unroute(/\/_ambulo\/_xml\/.*\.zip/);
     await pullHomeDown(page);
-    await heading(page, COURSE).waitFor({ timeout: 30_000 });
+    await heading(page, DEMO_COURSE).waitFor({ timeout: 30_000 });
     await expect(page.getByText("ERROR", { exact: true }).count()).resolves.toBe(0);
   } finally {
     await browser.close();

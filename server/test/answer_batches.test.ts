@@ -2,24 +2,16 @@ import http from "node:http";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import SQLite from "better-sqlite3";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { SQLITE_FILE } from "../src/db/database";
 import { post } from "./support/client";
-import { FIXTURE, fixtureZip } from "./support/content_fixture";
-import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+import { FIXTURE } from "./support/content_fixture";
+import { classServer } from "./support/class_server";
+import { createSession, joinBody } from "./support/people";
 
-let system: TestSystem;
-let teacher: Person;
-
-beforeAll(async () => {
-  system = await startTestSystem({ tokens: "local" });
-  await system.publishContent(fixtureZip(), "7");
-  teacher = await signedInPerson(system, "2");
-});
-afterAll(() => system?.stop());
+const server = classServer({ tokens: "local" });
 
 const answerBody = (device: string, key: unknown, ans1: string): JsonObject => ({
   typ: "ACT_ANSWER",
@@ -37,10 +29,10 @@ async function joinedClass(
   size: number,
   prefix: string,
 ): Promise<{ key: unknown; icode: unknown; devices: string[] }> {
-  const { key, icode } = await createSession(system, teacher);
+  const { key, icode } = await createSession(server.system, server.teacher);
   const devices = Array.from({ length: size }, (_, i) => `${prefix}-${i}`);
   for (const device of devices) {
-    const joined = await post(system, "session", "JOIN_SESSION", joinBody(device, icode, "2468"), {
+    const joined = await post(server.system, "session", "JOIN_SESSION", joinBody(device, icode, "2468"), {
       id: device,
     });
     expect(joined.json.status).toBe("OK");
@@ -50,7 +42,7 @@ async function joinedClass(
 
 /** What a device's rejoin hands back: its stored answer to the single-choice task, if any. */
 async function storedAnswer(icode: unknown, device: string): Promise<string | undefined> {
-  const rejoin = await post(system, "session", "JOIN_SESSION", joinBody(device, icode, "2468"), {
+  const rejoin = await post(server.system, "session", "JOIN_SESSION", joinBody(device, icode, "2468"), {
     id: device,
   });
   const logs = rejoin.json.sessionlogs as JsonObject[];
@@ -61,7 +53,9 @@ test("a class answering at once: each device gets its own verdict, and every ans
   const { key, icode, devices } = await joinedClass(16, "cls");
   const choice = (i: number) => (i % 3 === 0 ? "a" : "b");
   const answers = await Promise.all(
-    devices.map((d, i) => post(system, "session", "ACT_ANSWER", answerBody(d, key, choice(i)), { id: d })),
+    devices.map((d, i) =>
+      post(server.system, "session", "ACT_ANSWER", answerBody(d, key, choice(i)), { id: d }),
+    ),
   );
   expect(answers.map((a) => [a.json.status, a.json.feedback])).toEqual(
     devices.map((_, i) => ["OK", choice(i) === "b" ? "right" : "wrong"]),
@@ -72,7 +66,7 @@ test("a class answering at once: each device gets its own verdict, and every ans
 /** Sends an answer and hangs up as soon as the request is out, never reading the reply. */
 function answerAndHangUp(device: string, key: unknown): Promise<void> {
   const body = JSON.stringify(answerBody(device, key, "b"));
-  const url = new URL(`${system.serverBase}/services/ambulo/session/ACT_ANSWER`);
+  const url = new URL(`${server.system.serverBase}/services/ambulo/session/ACT_ANSWER`);
   return new Promise((resolve, reject) => {
     const request = http.request(url, {
       method: "POST",
@@ -80,8 +74,8 @@ function answerAndHangUp(device: string, key: unknown): Promise<void> {
       headers: {
         "content-type": "application/json",
         "content-length": Buffer.byteLength(body),
-        qohash: getAppHash("ACT_ANSWER", system.salt),
-        qohdrs: getAppHash(device, system.salt),
+        qohash: getAppHash("ACT_ANSWER", server.system.salt),
+        qohdrs: getAppHash(device, server.system.salt),
       },
     });
     request.on("error", () => undefined);
@@ -100,7 +94,7 @@ test("a device that hangs up after sending its answer: the answer is stored and 
   const [, answers] = await Promise.all([
     answerAndHangUp(gone, key),
     Promise.all(
-      staying.map((d) => post(system, "session", "ACT_ANSWER", answerBody(d, key, "b"), { id: d })),
+      staying.map((d) => post(server.system, "session", "ACT_ANSWER", answerBody(d, key, "b"), { id: d })),
     ),
   ]);
   expect(answers.map((a) => a.json.feedback)).toEqual(staying.map(() => "right"));
@@ -114,12 +108,12 @@ test("a device that hangs up after sending its answer: the answer is stored and 
 
 test("answers sent while another process briefly holds the write lock are all stored once it lets go", async () => {
   const { key, icode, devices } = await joinedClass(6, "lock");
-  const holder = new SQLite(path.join(system.dataDir, SQLITE_FILE));
+  const holder = new SQLite(path.join(server.system.dataDir, SQLITE_FILE));
   holder.prepare("BEGIN IMMEDIATE").run();
   let answers: Awaited<ReturnType<typeof post>>[];
   try {
     const sent = Promise.all(
-      devices.map((d) => post(system, "session", "ACT_ANSWER", answerBody(d, key, "b"), { id: d })),
+      devices.map((d) => post(server.system, "session", "ACT_ANSWER", answerBody(d, key, "b"), { id: d })),
     );
     await sleep(300);
     holder.prepare("ROLLBACK").run();

@@ -9,6 +9,7 @@ import { isUniqueViolation } from "../src/live/session_codes";
 import { answersOfUser } from "../src/store/answers";
 import { answerWrites, type AnswerWrite } from "../src/store/answer_writes";
 import { addEvent, eventRow, listEvents } from "../src/store/events";
+import { answerRow } from "./support/answer_row";
 import { startPostgres } from "./support/postgres";
 
 // Each test writes sessions of its own; both databases run every test.
@@ -38,19 +39,7 @@ function received(sessionKey: string, userId: string, ans1: string, actId = "A1"
   const ts = "2026-12-28T10:00:00.000Z";
   const fields = { ans1, ans2: "", ans3: "", ans4: "", ans5: "", ansTxt: "", feedback: "right", score: "1" };
   return {
-    answer: {
-      sessionKey,
-      userId,
-      actId,
-      itemId: "I1",
-      courseId: "C1",
-      exerciseType: "MC_SINGLE",
-      typ: "ACT_ANSWER",
-      ...fields,
-      clientRowId: "",
-      recordedOnText: "",
-      ts,
-    },
+    answer: answerRow({ sessionKey, userId, actId, ...fields, ts }),
     event: eventRow({ sessionKey, seq: 1, type: "ACT_ANSWER", userId, itemId: "I1", actId, ...fields, ts }),
   };
 }

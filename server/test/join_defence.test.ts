@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
 import { post, postFrom } from "./support/client";
-import { fixtureZip } from "./support/content_fixture";
+import { classServer } from "./support/class_server";
 import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
 
-let system: TestSystem;
-let teacher: Person;
-
-beforeAll(async () => {
-  // Loopback stands for the proxy, so each test's clients come from addresses of their own.
-  system = await startTestSystem({ env: { AMBULO_TRUSTED_PROXIES: "127.0.0.1" } });
-  await system.publishContent(fixtureZip(), "7");
-  teacher = await signedInPerson(system, "2");
-});
-afterAll(() => system?.stop());
+// Loopback stands for the proxy, so each test's clients come from addresses of their own.
+const server = classServer({ env: { AMBULO_TRUSTED_PROXIES: "127.0.0.1" } });
 
 let nextAddress = 1;
 const freshAddress = () => `198.51.100.${nextAddress++}`;
 
 const joinFrom = (address: string, icode: unknown, pin: string, did: string) =>
-  postFrom(system, address, "session", "JOIN_SESSION", joinBody(did, String(icode), pin), { id: did });
+  postFrom(server.system, address, "session", "JOIN_SESSION", joinBody(did, String(icode), pin), { id: did });
 
 const unknownCode = (icode: unknown) => String((Number(icode) + 500_000) % 1_000_000).padStart(6, "0");
 
 describe("joining under attack", () => {
   test("an unknown code and a wrong password read the same, and an address is held off after its failures", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const attacker = freshAddress();
     const refusals: unknown[] = [];
     // A new device id on every try: the id a caller picks does not reset its count.
@@ -42,11 +33,11 @@ describe("joining under attack", () => {
   });
 
   test("a signed-in account is held off after its failures, from whatever address", async () => {
-    const { icode } = await createSession(system, teacher);
-    const student = await signedInPerson(system);
+    const { icode } = await createSession(server.system, server.teacher);
+    const student = await signedInPerson(server.system);
     const join = (pin: string) =>
       postFrom(
-        system,
+        server.system,
         freshAddress(),
         "session",
         "JOIN_SESSION",
@@ -59,7 +50,7 @@ describe("joining under attack", () => {
   });
 
   test("after a burst of wrong passwords from many addresses the right password still joins", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const addresses = Array.from({ length: 6 }, freshAddress);
     const burst = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
@@ -73,7 +64,7 @@ describe("joining under attack", () => {
 
   test("a password typed in decomposed form matches the same password composed", async () => {
     const composed = "caf\u00e9";
-    const { icode } = await createSession(system, teacher, { pin: composed });
+    const { icode } = await createSession(server.system, server.teacher, { pin: composed });
     const decomposed = composed.normalize("NFD");
     expect(decomposed).not.toBe(composed);
     expect((await joinFrom(freshAddress(), icode, decomposed, "nfd-device")).status).toBe("OK");
@@ -90,7 +81,7 @@ describe("names people see", () => {
   ];
 
   test.each(bad)("with %s are refused when joining, creating or naming oneself", async (_name, name) => {
-    const session = await createSession(system, teacher);
+    const session = await createSession(server.system, server.teacher);
     const joined = await joinFrom(freshAddress(), session.icode, "2468", "named-device");
     expect(joined.status).toBe("OK");
     const asked: [string, string, JsonObject, Person | undefined][] = [
@@ -103,13 +94,13 @@ describe("names people see", () => {
       [
         "session",
         "CREATE_SESSION",
-        { cid: "C1", name, uid: teacher.uid, pin: "", capacity: "0", did: "t" },
-        teacher,
+        { cid: "C1", name, uid: server.teacher.uid, pin: "", capacity: "0", did: "t" },
+        server.teacher,
       ],
-      ["auth", "SET_PROFILE", { uid: teacher.uid, name }, teacher],
+      ["auth", "SET_PROFILE", { uid: server.teacher.uid, name }, server.teacher],
     ];
     for (const [group, command, body, who] of asked) {
-      const answer = await post(system, group, command, body, who?.caller ?? { id: "named-device" });
+      const answer = await post(server.system, group, command, body, who?.caller ?? { id: "named-device" });
       expect(answer.json, command).toMatchObject({
         status: "ERROR",
         err: expect.stringMatching(/"name" holds/),
@@ -119,11 +110,11 @@ describe("names people see", () => {
 
   test("a name in Chinese with an emoji is taken as it is", async () => {
     const answer = await post(
-      system,
+      server.system,
       "auth",
       "SET_PROFILE",
-      { uid: teacher.uid, name: "陳老師 🌲" },
-      teacher.caller,
+      { uid: server.teacher.uid, name: "陳老師 🌲" },
+      server.teacher.caller,
     );
     expect(answer.json).toMatchObject({ status: "OK", displayName: "陳老師 🌲" });
   });

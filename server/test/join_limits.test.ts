@@ -1,35 +1,23 @@
 // Joins from clients on loopback addresses of their own (127.0.0.2, 127.0.0.3, …), the way a class behind
 // one school address and an attacker beside it reach the server.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { describe, expect, test } from "vitest";
 import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
-import { fixtureZip } from "./support/content_fixture";
-import { commandFrom, loopback } from "./support/local_address";
-import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+import { joinFrom, loopbackAddresses } from "./support/local_address";
+import { classServer } from "./support/class_server";
+import { createSession, signedInPerson, type Person } from "./support/people";
 
-let system: TestSystem;
-let teacher: Person;
+const server = classServer({ tokens: "local" });
 
-beforeAll(async () => {
-  system = await startTestSystem({ tokens: "local" });
-  await system.publishContent(fixtureZip(), "7");
-  teacher = await signedInPerson(system, "2");
-});
-afterAll(() => system?.stop());
-
-let nextAddress = 0;
-const freshAddress = () => loopback(nextAddress++);
+const freshAddress = loopbackAddresses();
 
 const join = (address: string, icode: unknown, pin: string, who: Person | string) =>
-  typeof who === "string"
-    ? commandFrom(system, address, "session", "JOIN_SESSION", joinBody(who, icode, pin), { id: who })
-    : commandFrom(system, address, "session", "JOIN_SESSION", joinBody(who.uid, icode, pin), who.caller);
+  joinFrom(server.system, address, typeof who === "string" ? { id: who } : who.caller, icode, pin);
 
-const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(system)));
+const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(server.system)));
 
 describe("a class behind one address", () => {
   test("forty signed-in students who each mistype twice all join", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const school = freshAddress();
     const students = await people(40);
     const typos = await Promise.all(
@@ -41,7 +29,7 @@ describe("a class behind one address", () => {
   });
 
   test("an account past its failures is refused, while another account on its address joins", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const school = freshAddress();
     const [typist, neighbour] = await people(2);
     if (!typist || !neighbour) throw new Error("no students");
@@ -52,7 +40,7 @@ describe("a class behind one address", () => {
   });
 
   test("signed-out devices joining at once with the right password all get in", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const school = freshAddress();
     const answers = await Promise.all(
       Array.from({ length: 3 * JOIN_LIMITS.failuresPerAddress }, (_, i) =>
@@ -63,7 +51,7 @@ describe("a class behind one address", () => {
   });
 
   test("signed-out failures hold off signed-out joins from that address only, and say that signing in helps", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const school = freshAddress();
     for (let i = 0; i < JOIN_LIMITS.failuresPerAddress; i += 1)
       expect((await join(school, icode, "0000", `typo-${i}`)).err).toBe(JOIN_REFUSED);
@@ -77,7 +65,7 @@ describe("a class behind one address", () => {
 
 describe("a burst of guesses", () => {
   test("200 wrong passwords at once from one account check no more than its bound; another account still joins", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const address = freshAddress();
     const [guesser, honest] = await people(2);
     if (!guesser || !honest) throw new Error("no students");
@@ -94,7 +82,7 @@ describe("a burst of guesses", () => {
   });
 
   test("200 wrong passwords at once from signed-out devices of one address check no more than its bound", async () => {
-    const { icode } = await createSession(system, teacher);
+    const { icode } = await createSession(server.system, server.teacher);
     const address = freshAddress();
     const burst = await Promise.all(
       Array.from({ length: 200 }, (_, i) => join(address, icode, String(1000 + i), `burst-${i}`)),

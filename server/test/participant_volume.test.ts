@@ -2,47 +2,31 @@
 // person and, for signed-out devices, per address (clients on loopback addresses of their own).
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { SQLITE_FILE } from "../src/db/database";
 import { UPLOAD_QUOTA } from "../src/uploads/quota";
 import type { Caller } from "./support/client";
-import { FIXTURE, fixtureZip } from "./support/content_fixture";
-import { commandFrom, loopback } from "./support/local_address";
-import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
+import { FIXTURE } from "./support/content_fixture";
+import { commandFrom, joinFrom, loopbackAddresses } from "./support/local_address";
+import { classServer } from "./support/class_server";
+import { createSession, signedInPerson } from "./support/people";
 
 const ANSWERS_PER_MINUTE = 10;
-let system: TestSystem;
-let teacher: Person;
+const server = classServer({ tokens: "local" });
 
-beforeAll(async () => {
-  system = await startTestSystem({ tokens: "local" });
-  await system.publishContent(fixtureZip(), "7");
-  teacher = await signedInPerson(system, "2");
-});
-afterAll(() => system?.stop());
-
-let nextAddress = 0;
-const freshAddress = () => loopback(nextAddress++);
+const freshAddress = loopbackAddresses();
 
 /** The device or account `caller` in a new session, joined from `address`. */
 async function inSession(address: string, caller: Caller): Promise<{ key: string; icode: string }> {
-  const { key, icode } = await createSession(system, teacher);
-  const joined = await commandFrom(
-    system,
-    address,
-    "session",
-    "JOIN_SESSION",
-    joinBody(caller.id, icode, "2468"),
-    caller,
-  );
+  const { key, icode } = await createSession(server.system, server.teacher);
+  const joined = await joinFrom(server.system, address, caller, icode, "2468");
   expect(joined.status).toBe("OK");
   return { key: String(key), icode: String(icode) };
 }
 
 function eventsOf(sessionKey: string, userId: string, actId: string): number {
-  const db = new SQLite(path.join(system.dataDir, SQLITE_FILE), { readonly: true });
+  const db = new SQLite(path.join(server.system.dataDir, SQLITE_FILE), { readonly: true });
   try {
     const [row] = db
       .prepare(
@@ -58,7 +42,7 @@ function eventsOf(sessionKey: string, userId: string, actId: string): number {
 describe("answers per task", () => {
   const answer = (address: string, caller: Caller, key: string, actId: string = FIXTURE.acts.single) =>
     commandFrom(
-      system,
+      server.system,
       address,
       "session",
       "ACT_ANSWER",
@@ -92,14 +76,7 @@ describe("answers per task", () => {
     // Another task, and another participant on the same task, are not held back.
     expect((await answer(address, device, key, FIXTURE.acts.multi)).status).toBe("OK");
     const neighbour = { id: "neighbour-device" };
-    await commandFrom(
-      system,
-      address,
-      "session",
-      "JOIN_SESSION",
-      joinBody(neighbour.id, icode, "2468"),
-      neighbour,
-    );
+    await joinFrom(server.system, address, neighbour, icode, "2468");
     expect((await answer(address, neighbour, key)).status).toBe("OK");
   });
 
@@ -121,19 +98,22 @@ const PNG = Buffer.from(
 
 describe("pictures", () => {
   const askPath = (address: string, caller: Caller, uid: string) =>
-    commandFrom(system, address, "session", "UPLOAD_PATH", { uid }, caller);
+    commandFrom(server.system, address, "session", "UPLOAD_PATH", { uid }, caller);
 
   async function upload(uploadPath: unknown, uid?: string): Promise<JsonObject> {
     const form = new FormData();
     form.append("file", new Blob([PNG], { type: "image/png" }), "p.png");
     if (uid !== undefined) form.append("uid", uid);
-    const response = await fetch(system.serverBase + String(uploadPath), { method: "POST", body: form });
+    const response = await fetch(server.system.serverBase + String(uploadPath), {
+      method: "POST",
+      body: form,
+    });
     return (await response.json()) as JsonObject;
   }
 
   test("45 paths asked for at once and 45 uploads at once store no more than the quota", async () => {
     const address = freshAddress();
-    const student = await signedInPerson(system);
+    const student = await signedInPerson(server.system);
     await inSession(address, student.caller);
     const paths = await Promise.all(
       Array.from({ length: 45 }, () => askPath(address, student.caller, student.uid)),
@@ -160,36 +140,22 @@ describe("pictures", () => {
     for (const p of paths) expect((await upload(p.uploadPath)).status).toBe("OK");
     for (const id of ["camera-2", "camera-3"]) {
       const again = { id };
-      const joined = await commandFrom(
-        system,
-        address,
-        "session",
-        "JOIN_SESSION",
-        joinBody(id, icode, "2468"),
-        again,
-      );
+      const joined = await joinFrom(server.system, address, again, icode, "2468");
       expect(joined.status).toBe("OK");
       expect(await askPath(address, again, "")).toMatchObject({
         status: "ERROR",
         err: expect.stringMatching(/from this network in this session; please sign in to send more/),
       });
     }
-    const student = await signedInPerson(system);
-    await commandFrom(
-      system,
-      address,
-      "session",
-      "JOIN_SESSION",
-      joinBody(student.uid, icode, "2468"),
-      student.caller,
-    );
+    const student = await signedInPerson(server.system);
+    await joinFrom(server.system, address, student.caller, icode, "2468");
     const signedIn = await askPath(address, student.caller, student.uid);
     expect(signedIn.status).toBe("OK");
     expect((await upload(signedIn.uploadPath, student.uid)).status).toBe("OK");
     // A signed-out device elsewhere is not held back by this address.
     const elsewhere = freshAddress();
     const other = { id: "camera-elsewhere" };
-    await commandFrom(system, elsewhere, "session", "JOIN_SESSION", joinBody(other.id, icode, "2468"), other);
+    await joinFrom(server.system, elsewhere, other, icode, "2468");
     expect((await askPath(elsewhere, other, "")).status).toBe("OK");
   });
 });

@@ -19,6 +19,7 @@ import {
 } from "../src/store/sessions";
 import { claimUploadToken, insertUploadToken } from "../src/store/uploads";
 import { getUser, putUserType, recordLogon, setDisplayName, setTypeByEmail } from "../src/store/users";
+import { answerRow } from "./support/answer_row";
 import { startPostgres } from "./support/postgres";
 import { sessionRow } from "./support/session_row";
 
@@ -29,26 +30,7 @@ afterAll(async () => {
 });
 
 function answer(sessionKey: string, userId: string, actId: string, ans1: string, ts: string) {
-  return {
-    sessionKey,
-    userId,
-    actId,
-    itemId: "I1",
-    courseId: "C1",
-    exerciseType: "MC_SINGLE",
-    typ: "ACT_ANSWER",
-    ans1,
-    ans2: "",
-    ans3: "",
-    ans4: "",
-    ans5: "",
-    ansTxt: "",
-    feedback: "",
-    score: "0",
-    clientRowId: "",
-    recordedOnText: "",
-    ts,
-  };
+  return answerRow({ sessionKey, userId, actId, ans1, ts });
 }
 
 const engines: [string, boolean, () => Promise<Storage>][] = [

@@ -3,9 +3,16 @@ import { getAppHash } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import type { TestSystem } from "@ambulo/server/testing";
 import type { Caller } from "./client";
+import { joinBody } from "./people";
 
 /** The nth loopback address other than the server's own 127.0.0.1, as another device's network would be. */
 export const loopback = (n: number): string => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
+
+/** Hands out loopback addresses, each one no earlier call gave: a network of its own for each device. */
+export function loopbackAddresses(): () => string {
+  let next = 0;
+  return () => loopback(next++);
+}
 
 // Keep-alive connections pooled per local address, about one for each device a test stands for.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -65,4 +72,22 @@ export async function commandFrom(
     Buffer.from(JSON.stringify(body)),
   );
   return answer.json;
+}
+
+/** `caller` joins the session of this invitation code under its own id, from this local address. */
+export function joinFrom(
+  system: TestSystem,
+  localAddress: string,
+  caller: Caller,
+  icode: unknown,
+  pin: string,
+): Promise<JsonObject> {
+  return commandFrom(
+    system,
+    localAddress,
+    "session",
+    "JOIN_SESSION",
+    joinBody(caller.id, icode, pin),
+    caller,
+  );
 }
