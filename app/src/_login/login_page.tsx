@@ -205,7 +205,10 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
   };
 
   return (
-    <AuthPageFrame veil={veil.veiled ? <PageVeil coversBar /> : undefined} onSubmit={() => void validateAndSubmit()}>
+    <AuthPageFrame
+      veil={veil.veiled ? <PageVeil coversBar /> : undefined}
+      onSubmit={() => void validateAndSubmit()}
+    >
       <AuthHeading title={t.text("welcome_back")} subtitle={t.text("sign_in_to_continue")} />
       <ErrorBox message={errorMessage} />
       <AuthFormField
