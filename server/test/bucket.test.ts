@@ -211,6 +211,26 @@ describe.each(kinds)("reads of the %s bucket over HTTP", (_kind, newBucket) => {
     expect(again.body).toBe("");
   });
 
+  test.each([
+    ["the tag", (tag: string) => tag, 304],
+    ["the tag made weak", (tag: string) => `W/${tag}`, 304],
+    ["a list holding the tag", (tag: string) => `"other", ${tag}`, 304],
+    ["any tag", () => "*", 304],
+    ["another tag", () => '"other"', 200],
+    ["no quoted tag", () => "other", 200],
+  ])("a poll with %s is answered %i", async (_case, asks, status) => {
+    for (const url of ["/_ambulo/_session/k_full.json?ts=1", "/_ambulo/_xml/version.json"]) {
+      const first = await app.inject({ method: "GET", url });
+      const etag = String(first.headers.etag);
+      const again = await app.inject({ method: "GET", url, headers: { "if-none-match": asks(etag) } });
+      expect([again.statusCode, again.headers.etag, again.body]).toEqual([
+        status,
+        etag,
+        status === 304 ? "" : first.body,
+      ]);
+    }
+  });
+
   test("content files may be cached but are revalidated", async () => {
     const response = await app.inject({ method: "GET", url: "/_ambulo/_xml/version.json" });
     expect(response.headers["cache-control"]).toBe("no-cache");

@@ -235,6 +235,26 @@ describe("session documents another server wrote", () => {
     expect((await second.memory.get(DOC))?.body.toString()).toBe('{"seq":4}');
   });
 
+  test("a poll carrying a tag the memory does not hold has the bucket asked again sooner", async () => {
+    const { first, second, advance } = twoServers();
+    await first.memory.put(DOC, '{"seq":2}', JSON_TYPE);
+    await second.memory.get(DOC);
+    // A device that the first server already gave the newer document polls the second.
+    const newer = await first.memory.put(DOC, '{"seq":3}', JSON_TYPE);
+    second.inner.reads = 0;
+    const atOnce = await second.memory.getIfChanged(DOC, newer);
+    expect(atOnce !== "unchanged" && atOnce?.body.toString()).toBe('{"seq":2}');
+    expect(second.inner.reads).toBe(0);
+    advance(100);
+    expect(await second.memory.getIfChanged(DOC, newer)).toBe("unchanged");
+    expect((await second.memory.get(DOC))?.body.toString()).toBe('{"seq":3}');
+    // Tags of no document cost at most one read per short interval.
+    for (let i = 0; i < 10; i += 1) await second.memory.getIfChanged(DOC, `"gone-${i}"`);
+    advance(100);
+    await second.memory.getIfChanged(DOC, '"gone"');
+    expect(second.inner.reads).toBe(2);
+  });
+
   test("polls that find the interval over share one read of the bucket", async () => {
     const { first, second, advance } = twoServers();
     const tag = await first.memory.put(DOC, '{"seq":2}', JSON_TYPE);

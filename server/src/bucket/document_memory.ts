@@ -7,6 +7,11 @@ export interface DocumentMemoryOptions {
   capacity?: number;
   /** How long a remembered document is served before the bucket is asked again whether it changed. */
   recheckMs?: number;
+  /**
+   * How long a remembered document answers a poll whose tag it does not carry: such a poll may come from
+   * a device another server already gave a newer document, so the bucket is asked again sooner.
+   */
+  missRecheckMs?: number;
   now?: () => number;
 }
 
@@ -36,6 +41,7 @@ export class DocumentMemoryBucket implements Bucket {
   private readonly _looks = new Map<string, Look>();
   private readonly _capacity: number;
   private readonly _recheckMs: number;
+  private readonly _missRecheckMs: number;
   private readonly _now: () => number;
 
   constructor(
@@ -44,6 +50,7 @@ export class DocumentMemoryBucket implements Bucket {
   ) {
     this._capacity = _options.capacity ?? 10_000;
     this._recheckMs = _options.recheckMs ?? 1000;
+    this._missRecheckMs = Math.min(_options.missRecheckMs ?? 100, this._recheckMs);
     this._now = _options.now ?? Date.now;
   }
 
@@ -73,7 +80,7 @@ export class DocumentMemoryBucket implements Bucket {
 
   async getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined> {
     if (!this._options.holds(key)) return this._inner.getIfChanged(key, etag);
-    const entry = await this._current(key);
+    const entry = await this._current(key, etag);
     if (entry?.etag === etag) return "unchanged";
     return entry && { body: entry.body, contentType: entry.contentType, etag: entry.etag };
   }
@@ -87,10 +94,11 @@ export class DocumentMemoryBucket implements Bucket {
     return this._inner.list(prefix);
   }
 
-  /** The document as the bucket held it at most an interval ago. */
-  private _current(key: string): Promise<Entry | undefined> {
+  /** The document as the bucket held it at most an interval ago (a shorter one for a poll it would not match). */
+  private _current(key: string, polled?: string): Promise<Entry | undefined> {
     const entry = this._entries.get(key);
-    if (entry && this._now() - entry.checkedAt < this._recheckMs) return Promise.resolve(entry);
+    const interval = polled === undefined || polled === entry?.etag ? this._recheckMs : this._missRecheckMs;
+    if (entry && this._now() - entry.checkedAt < interval) return Promise.resolve(entry);
     const under = this._looks.get(key);
     // A look begun from another document (one written here since) may answer with an older one.
     if (under && under.from === entry) return under.answer;
