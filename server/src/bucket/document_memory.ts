@@ -74,15 +74,13 @@ export class DocumentMemoryBucket implements Bucket {
 
   async get(key: string): Promise<BucketObject | undefined> {
     if (!this._options.holds(key)) return this._inner.get(key);
-    const entry = await this._current(key);
-    return entry && { body: entry.body, contentType: entry.contentType, etag: entry.etag };
+    return objectOf(await this._current(key));
   }
 
   async getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined> {
     if (!this._options.holds(key)) return this._inner.getIfChanged(key, etag);
     const entry = await this._current(key, etag);
-    if (entry?.etag === etag) return "unchanged";
-    return entry && { body: entry.body, contentType: entry.contentType, etag: entry.etag };
+    return entry?.etag === etag ? "unchanged" : objectOf(entry);
   }
 
   async head(key: string): Promise<string | undefined> {
@@ -135,4 +133,9 @@ export class DocumentMemoryBucket implements Bucket {
     }
     this._entries.set(key, entry);
   }
+}
+
+/** What a reader gets of a remembered document: its object without the memory's bookkeeping. */
+function objectOf(entry: Entry | undefined): BucketObject | undefined {
+  return entry && { body: entry.body, contentType: entry.contentType, etag: entry.etag };
 }
