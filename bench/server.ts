@@ -299,16 +299,24 @@ try {
   await new Promise((r) => setTimeout(r, 1000));
   const docPath = `/_ambulo/_session/${created.key}_full.json?ts=20261228100000`;
   // Each server's own tag of the document, as a device that stays with one server holds it.
-  const tags = await Promise.all(
-    systems.map(async (sys) => {
-      const published = await fetch(sys.bucketBase + docPath);
-      await published.arrayBuffer();
-      const etag = published.headers.get("etag");
-      if (published.status !== 200 || !etag)
-        throw new Error(`the session document is not served (${published.status})`);
-      return etag;
-    }),
-  );
+  const tagsNow = () =>
+    Promise.all(
+      systems.map(async (sys) => {
+        const published = await fetch(sys.bucketBase + docPath);
+        await published.arrayBuffer();
+        const etag = published.headers.get("etag");
+        if (published.status !== 200 || !etag)
+          throw new Error(`the session document is not served (${published.status})`);
+        return etag;
+      }),
+    );
+  // A server may still serve the document it published itself until it next asks the bucket (a second):
+  // a tag taken before then is an older version's, and every poll with it would be counted as a 200.
+  let tags = await tagsNow();
+  for (let waited = 0; new Set(tags).size > 1 && waited < 5000; waited += 100) {
+    await new Promise((r) => setTimeout(r, 100));
+    tags = await tagsNow();
+  }
   if (new Set(tags).size > 1) console.log(`the servers tag the same document differently: ${tags.join(" ")}`);
   await phase(
     "session document poll, unchanged (304)",

@@ -45,6 +45,21 @@ describe.each(kinds)("%s bucket", (_kind, newBucket) => {
     expect(await bucket.list("_ambulo/")).toEqual(["_ambulo/_session/k_full.json"]);
   });
 
+  test("a conditional read answers unchanged while the tag holds, and the new object once rewritten", async () => {
+    const bucket = await newBucket();
+    const key = "_ambulo/_session/c_full.json";
+    const type = { contentType: "application/json; charset=utf-8" };
+    const first = await bucket.put(key, '{"seq":1}', type);
+    expect(await bucket.getIfChanged(key, first)).toBe("unchanged");
+    const second = await bucket.put(key, '{"seq":2}', type);
+    const changed = await bucket.getIfChanged(key, first);
+    expect(changed).not.toBe("unchanged");
+    expect(changed).toMatchObject({ etag: second, contentType: expect.stringMatching(/^application\/json/) });
+    expect(changed !== "unchanged" && changed?.body.toString()).toBe('{"seq":2}');
+    expect(await bucket.getIfChanged(key, second)).toBe("unchanged");
+    expect(await bucket.getIfChanged("_ambulo/_session/none_full.json", first)).toBeUndefined();
+  });
+
   test("a folder removed after a first write is made again by the next", async () => {
     const bucket = new FsBucket(tempDir());
     await bucket.put("_ambulo/_session/a_full.json", "1", { contentType: "application/json" });
@@ -194,6 +209,26 @@ describe.each(kinds)("reads of the %s bucket over HTTP", (_kind, newBucket) => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe("");
+  });
+
+  test.each([
+    ["the tag", (tag: string) => tag, 304],
+    ["the tag made weak", (tag: string) => `W/${tag}`, 304],
+    ["a list holding the tag", (tag: string) => `"other", ${tag}`, 304],
+    ["any tag", () => "*", 304],
+    ["another tag", () => '"other"', 200],
+    ["no quoted tag", () => "other", 200],
+  ])("a poll with %s is answered %i", async (_case, asks, status) => {
+    for (const url of ["/_ambulo/_session/k_full.json?ts=1", "/_ambulo/_xml/version.json"]) {
+      const first = await app.inject({ method: "GET", url });
+      const etag = String(first.headers.etag);
+      const again = await app.inject({ method: "GET", url, headers: { "if-none-match": asks(etag) } });
+      expect([again.statusCode, again.headers.etag, again.body]).toEqual([
+        status,
+        etag,
+        status === 304 ? "" : first.body,
+      ]);
+    }
   });
 
   test("content files may be cached but are revalidated", async () => {

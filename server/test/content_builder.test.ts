@@ -123,6 +123,10 @@ function recordingBucket(): Bucket & { writes: string[] } {
       return Promise.resolve(etag);
     },
     get: (key) => Promise.resolve(objects.get(key)),
+    getIfChanged: (key, etag) => {
+      const object = objects.get(key);
+      return Promise.resolve(object?.etag === etag ? "unchanged" : object);
+    },
     head: (key) => Promise.resolve(objects.get(key)?.etag),
     list: (prefix) => Promise.resolve([...objects.keys()].filter((k) => k.startsWith(prefix)).sort()),
   };

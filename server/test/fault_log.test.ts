@@ -29,6 +29,7 @@ beforeAll(async () => {
   const bucket: Bucket = {
     put: () => Promise.reject(new Error("ENOSPC: no space left on device")),
     get: (key) => folder.get(key),
+    getIfChanged: (key, etag) => folder.getIfChanged(key, etag),
     head: (key) => folder.head(key),
     list: (prefix) => folder.list(prefix),
   };

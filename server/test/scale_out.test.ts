@@ -92,6 +92,66 @@ test.skipIf(!postgres.ok)(
   },
 );
 
+/** A follower's poll of a session document, with the tag it holds if any. */
+async function pollDocument(system: TestSystem, key: string, etag?: string) {
+  const response = await fetch(`${system.bucketBase}/_ambulo/_session/${key}_full.json?ts=20261228100000`, {
+    headers: etag === undefined ? {} : { "if-none-match": etag },
+  });
+  const body = await response.text();
+  const seq = response.status === 200 ? Number((JSON.parse(body) as JsonObject).seq) : undefined;
+  return { status: response.status, etag: response.headers.get("etag"), seq };
+}
+
+test.skipIf(!postgres.ok)(
+  "either server tags a document as the bucket does, answers that tag with 304, and serves the newer one the other published",
+  async () => {
+    const created = await createSession(first, teacher);
+    const key = String(created.key);
+    let seq = Number(created.seq);
+    const storedTag = async () => (await first.bucket.head(sessionDocumentKey(key))) ?? null;
+    for (const [publisher, other] of [
+      [second, first],
+      [first, second],
+    ] as const) {
+      const tag = await storedTag();
+      for (const system of [first, second]) {
+        await expect
+          .poll(() => pollDocument(system, key), { timeout: 5000 })
+          .toEqual({ status: 200, etag: tag, seq });
+        expect(await pollDocument(system, key, tag ?? "")).toEqual({
+          status: 304,
+          etag: tag,
+          seq: undefined,
+        });
+      }
+      const answer = await post(
+        publisher,
+        "broadcast",
+        "INC_SEQUENCE",
+        broadcastBody(teacher, "INC_SEQUENCE", key, { ts: "2026-12-28 10:00:00Z" }),
+        teacher.caller,
+      );
+      seq += 1;
+      expect(answer.json.seq).toBe(seq);
+      const newer = await pollDocument(publisher, key, tag ?? "");
+      expect(newer).toEqual({ status: 200, etag: await storedTag(), seq });
+      // A device the publisher gave the newer document moves to the other server, which has just confirmed
+      // its older copy: the unknown tag has it ask the bucket again after a tenth of a second.
+      await new Promise((r) => setTimeout(r, 150));
+      expect(await pollDocument(other, key, newer.etag ?? "")).toEqual({
+        status: 304,
+        etag: newer.etag,
+        seq: undefined,
+      });
+      // A device still on the older tag gets the newer document from either.
+      for (const system of [other, publisher])
+        await expect
+          .poll(() => pollDocument(system, key, tag ?? ""), { timeout: 5000 })
+          .toEqual({ status: 200, etag: newer.etag, seq });
+    }
+  },
+);
+
 test.skipIf(!postgres.ok)("failed joins on one server count toward the limit on the other", async () => {
   const { icode } = await createSession(first, teacher);
   const address = "203.0.113.7";

@@ -8,6 +8,8 @@ export interface BucketObject {
   etag: string;
 }
 
+export type Unchanged = "unchanged";
+
 export interface PutOptions {
   contentType: string;
 }
@@ -16,6 +18,8 @@ export interface Bucket {
   /** Replaces the object whole; a reader sees the old or the new bytes, never a mix. Answers the new tag. */
   put(key: string, body: Buffer | string, options: PutOptions): Promise<string>;
   get(key: string): Promise<BucketObject | undefined>;
+  /** A conditional read: "unchanged" while the object still carries `etag`, without its body. */
+  getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined>;
   /** The tag of an object without reading it, for conditional reads. */
   head(key: string): Promise<string | undefined>;
   /** Keys under a prefix, in lexical order. */

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import mime from "mime";
-import { checkBucketKey, type Bucket, type BucketObject, type PutOptions } from "./bucket";
+import { checkBucketKey, type Bucket, type BucketObject, type PutOptions, type Unchanged } from "./bucket";
 
 const TEMP_SUFFIX = ".tmp-";
 // Another server on the same folder may be writing this very moment; only older ones were interrupted.
@@ -84,7 +84,18 @@ export class FsBucket implements Bucket {
     }
   }
 
-  async get(key: string): Promise<BucketObject | undefined> {
+  get(key: string): Promise<BucketObject | undefined> {
+    return this._read(key);
+  }
+
+  getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined> {
+    return this._read(key, etag);
+  }
+
+  /** The file's tag and its bytes from one open handle, so both belong to the same write. */
+  private _read(key: string): Promise<BucketObject | undefined>;
+  private _read(key: string, unlessTag: string): Promise<BucketObject | Unchanged | undefined>;
+  private async _read(key: string, unlessTag?: string): Promise<BucketObject | Unchanged | undefined> {
     const file = this._readable(key);
     if (file === undefined) return undefined;
     try {
@@ -92,8 +103,10 @@ export class FsBucket implements Bucket {
       try {
         const stat = await handle.stat({ bigint: true });
         if (!stat.isFile()) return undefined;
+        const etag = etagOf(stat);
+        if (etag === unlessTag) return "unchanged";
         const body = await handle.readFile();
-        return { body, contentType: mime.getType(file) ?? "application/octet-stream", etag: etagOf(stat) };
+        return { body, contentType: mime.getType(file) ?? "application/octet-stream", etag };
       } finally {
         await handle.close();
       }

@@ -12,6 +12,12 @@ async function keyToServe(bucket: Bucket, key: string): Promise<string> {
   return base;
 }
 
+/** The one strong tag of a poll, which a conditional read can carry; none for a list, "*" or no tag. */
+function singleTag(header: string | undefined): string | undefined {
+  const tag = header?.trim().replace(/^W\//, "");
+  return tag !== undefined && /^"[^",]*"$/.test(tag) ? tag : undefined;
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(",").some((t) => {
@@ -29,11 +35,18 @@ export function registerBucketRoutes(app: FastifyInstance, bucket: Bucket): void
     let object;
     try {
       const key = await keyToServe(bucket, asked);
-      const etag = await bucket.head(key);
-      if (etag !== undefined && etagMatches(request.headers["if-none-match"], etag)) {
-        return reply.code(304).header("ETag", etag).send();
+      const asks = request.headers["if-none-match"];
+      const tag = singleTag(asks);
+      if (tag !== undefined) {
+        // One conditional read: the store answers an unchanged object without its body.
+        const answer = await bucket.getIfChanged(key, tag);
+        if (answer === "unchanged") return reply.code(304).header("ETag", tag).send();
+        object = answer;
+      } else {
+        const etag = asks ? await bucket.head(key) : undefined;
+        if (etag !== undefined && etagMatches(asks, etag)) return reply.code(304).header("ETag", etag).send();
+        object = await bucket.get(key);
       }
-      object = await bucket.get(key);
     } catch (e) {
       if (e instanceof BucketKeyError) object = undefined;
       else throw e;

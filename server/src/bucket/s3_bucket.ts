@@ -6,7 +6,14 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
-import { cacheControlOf, checkBucketKey, type Bucket, type BucketObject, type PutOptions } from "./bucket";
+import {
+  cacheControlOf,
+  checkBucketKey,
+  type Bucket,
+  type BucketObject,
+  type PutOptions,
+  type Unchanged,
+} from "./bucket";
 
 export interface S3Settings {
   /** Address of an S3-compatible store; the provider's own endpoint when absent. */
@@ -65,8 +72,28 @@ export class S3Bucket implements Bucket {
   }
 
   async get(key: string): Promise<BucketObject | undefined> {
+    return this._read(key, undefined);
+  }
+
+  async getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined> {
+    try {
+      return await this._read(key, etag);
+    } catch (e) {
+      // The store answers a matching tag with 304 and no body, which the client reports as a failure.
+      if (e instanceof S3ServiceException && e.$metadata.httpStatusCode === 304) return "unchanged";
+      throw e;
+    }
+  }
+
+  private async _read(key: string, ifNoneMatch: string | undefined): Promise<BucketObject | undefined> {
     const answer = await orMissing(() =>
-      this._client.send(new GetObjectCommand({ Bucket: this._settings.bucket, Key: checkBucketKey(key) })),
+      this._client.send(
+        new GetObjectCommand({
+          Bucket: this._settings.bucket,
+          Key: checkBucketKey(key),
+          IfNoneMatch: ifNoneMatch,
+        }),
+      ),
     );
     if (!answer?.Body) return undefined;
     return {

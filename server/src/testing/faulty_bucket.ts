@@ -1,4 +1,4 @@
-import type { Bucket, BucketObject, PutOptions } from "../bucket/bucket";
+import type { Bucket, BucketObject, PutOptions, Unchanged } from "../bucket/bucket";
 
 export class BucketRefusal extends Error {
   override name = "BucketRefusal";
@@ -18,6 +18,10 @@ export class FaultyBucket implements Bucket {
 
   get(key: string): Promise<BucketObject | undefined> {
     return this._inner.get(key);
+  }
+
+  getIfChanged(key: string, etag: string): Promise<BucketObject | Unchanged | undefined> {
+    return this._inner.getIfChanged(key, etag);
   }
 
   head(key: string): Promise<string | undefined> {
