@@ -54,6 +54,8 @@ async function scan(page: Page, screen: string): Promise<void> {
   ] as const) {
     await page.setViewportSize(size);
     await page.locator(`.qo-root[data-size-set="${set}"]`).waitFor({ state: "attached" });
+    // A toast of the step before fades out on its own time: scanned mid-fade, its text and ground blend.
+    await page.waitForFunction(() => document.querySelector("ion-toast") === null);
     await settled(page);
     await shot(page, `a11y-${screen}`);
     findings.push(...(await axeFindings(page, screen)));
