@@ -75,13 +75,24 @@ async function pullAndReload(page: Page): Promise<void> {
       }
     }).observe(document.body, { subtree: true, childList: true });
   });
-  await pullHomeDown(page);
+  const spun = () => (window as unknown as { qoSpin: { spun: boolean } }).qoSpin.spun;
+  // A pull that lands while the refresher still closes after the reload before, or before a new
+  // body's refresher has its gesture, does nothing: as a person would, pull again.
+  for (let pull = 1; ; pull += 1) {
+    await pullHomeDown(page);
+    const took = await page
+      .waitForFunction(spun, undefined, { timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (took) break;
+    if (pull === 3) throw new Error("three pulls down the home page started no reload");
+  }
   await page.waitForFunction(
-    () =>
-      (window as unknown as { qoSpin: { spun: boolean } }).qoSpin.spun &&
-      !document.querySelector("#main-content .qo-centred ion-spinner"),
+    () => !document.querySelector("#main-content .qo-centred ion-spinner"),
     undefined,
-    { timeout: 20_000 },
+    {
+      timeout: 20_000,
+    },
   );
 }
 
