@@ -1,6 +1,6 @@
 import { actionSheetController } from "@ionic/core/components";
 import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
-import { registerBackHandler } from "../../common/navigation/back_key";
+import { presentClosedByBackKey } from "../../common/navigation/dialog_back_key";
 import { qoNavigator } from "../../common/navigation/qo_navigator";
 import { qoFontSize } from "../../common/ui_sizes/qo_font_size";
 import "./exercise_panels.css";
@@ -38,18 +38,7 @@ export async function showMatchingPickDialog(
     });
     // Set on the element: Ionic copies a style text in `htmlAttributes` index by index, which throws.
     sheet.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
-    const close = () => void sheet.dismiss(undefined, "page-closed");
-    signal.addEventListener("abort", close, { once: true });
-    const releaseBack = registerBackHandler(() => void sheet.dismiss(undefined, "backdrop"));
-    try {
-      await sheet.present();
-      // Closed while it was coming up: the dismissal above found nothing to close yet.
-      if (signal.aborted) close();
-      const { data, role } = await sheet.onDidDismiss<string>();
-      return signal.aborted || role === "backdrop" || role === "page-closed" ? undefined : data;
-    } finally {
-      releaseBack();
-      signal.removeEventListener("abort", close);
-    }
+    const { data, role } = await presentClosedByBackKey<string>(sheet, signal);
+    return signal.aborted || role === "backdrop" || role === "page-closed" ? undefined : data;
   });
 }
