@@ -1,13 +1,8 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback } from "react";
+import { usePageCloseSignal } from "./use_page_close_signal";
 
 /** Whether the component's page is still on screen: work that outlived it must change nothing there. */
 export function usePageOpen(): () => boolean {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback(() => open.current, []);
+  const closing = usePageCloseSignal();
+  return useCallback(() => !closing().aborted, [closing]);
 }
