@@ -59,11 +59,39 @@ export function aptInstall(packages, why) {
 }
 
 export function ensureChromium() {
+  ensureFonts();
   if (findChromium()) return findChromium();
   aptInstall(["chromium"], "the end-to-end scenarios need Chromium");
   const found = findChromium();
   if (!found) throw new Error("Chromium is still not on PATH after installing it; set CHROMIUM_PATH.");
   return found;
+}
+
+/** True when fontconfig knows a font matching the pattern; undefined when there is no fontconfig to ask. */
+function hasFont(pattern) {
+  const fcList = which("fc-list");
+  if (!fcList) return undefined;
+  const r = spawnSync(fcList, [pattern, "family"], { encoding: "utf8" });
+  return r.status === 0 && r.stdout.trim() !== "";
+}
+
+/**
+ * Without a CJK font a headless Linux browser draws every Chinese character as a box, so what the scenarios
+ * measure of texts (wrapping, widths) is not what a phone shows; an emoji font serves content that holds emoji.
+ */
+function ensureFonts() {
+  const missing = [
+    ...(hasFont(":lang=zh-tw") === false ? ["fonts-noto-cjk"] : []),
+    ...(hasFont("Noto Color Emoji") === false ? ["fonts-noto-color-emoji"] : []),
+  ];
+  if (missing.length === 0) return;
+  if (!isRoot()) {
+    console.log(
+      `Fonts missing for the browser scenarios (${missing.join(", ")}); texts may measure differently.`,
+    );
+    return;
+  }
+  aptInstall(missing, "the browser scenarios need fonts for Chinese text and emoji");
 }
 
 export function findPostgresBin() {
