@@ -171,3 +171,30 @@ describe("nested bodies", () => {
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(400));
   });
 });
+
+describe("poisoned bodies", () => {
+  const echo = (body: string) =>
+    postBodyFrom(
+      system,
+      loopback(41),
+      "/services/ambulo/auth/ECHO",
+      { "content-type": "application/json" },
+      body,
+    );
+
+  test.each([
+    ["a __proto__ key", '{"key1":"data1","__proto__":{"isTeacher":true}}'],
+    ["a constructor.prototype key", '{"key1":"data1","constructor":{"prototype":{"isTeacher":true}}}'],
+    ["33 levels", `{"key1":${"[".repeat(MAX_JSON_DEPTH)}${"]".repeat(MAX_JSON_DEPTH)}}`],
+  ])("with %s are refused with 400 in the envelope", async (_name, body) => {
+    const answer = await echo(body);
+    expect(answer).toMatchObject({ status: 400, json: { status: "ERROR", err: expect.any(String) } });
+  });
+
+  test("a plain body is taken", async () => {
+    expect(await echo('{"key1":"data1","constructor":"a word"}')).toMatchObject({
+      status: 200,
+      json: { status: "OK" },
+    });
+  });
+});
