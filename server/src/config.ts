@@ -3,7 +3,7 @@ import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { S3Settings } from "./bucket/s3_bucket";
 import { CLASS_CONNECTIONS, connectionLimitsFor, openFileLimit, perAddressFor } from "./connection_cap";
 import { ConfigError } from "./errors";
-import { JOIN_LIMITS } from "./live/join_guard";
+import { JOIN_LIMITS } from "./live/join_limits";
 
 export type RunMode = "production" | "development" | "test";
 

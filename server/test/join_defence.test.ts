@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
 import { networkOf } from "../src/network_key";
 import { post, postFrom } from "./support/client";
 import { classServer } from "./support/class_server";

@@ -2,7 +2,8 @@
 // one school address and an attacker beside it reach the server.
 import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { JOIN_BUSY, JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_BUSY, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
 import { joinFrom, loopbackAddresses } from "./support/local_address";
 import { post } from "./support/client";
 import { classServer, type ClassServer } from "./support/class_server";

@@ -5,7 +5,8 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openStorage, type Storage } from "../src/db/database";
 import { Refusal } from "../src/errors";
-import { JOIN_BUSY, JOIN_LIMITS, JoinGuard } from "../src/live/join_guard";
+import { JOIN_BUSY, JoinGuard } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
 
 let storage: Storage;
 beforeAll(async () => {
