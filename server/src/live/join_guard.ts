@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { Refusal } from "../errors";
@@ -49,7 +50,7 @@ export class JoinGuard {
     const delay = await this._delayMs(caller, sessionKey, now);
     if (delay > 0) {
       if (Date.now() + delay >= deadline) throw new Refusal(JOIN_BUSY);
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      await sleep(delay);
     }
     const charges: Charge[] =
       caller.account === undefined
