@@ -18,6 +18,7 @@ import { KeyedLock } from "@ambulo/shared/concurrency/keyed_lock";
 import { loadPinKey, PinVault } from "./pin/pin_vault";
 import { AnswerPace } from "./live/answer_pace";
 import { JoinGuard } from "./live/join_guard";
+import { JOIN_LIMITS } from "./live/join_limits";
 import { DocumentPublisher } from "./live/publisher";
 import { QueuedPublications } from "./live/queued_publication";
 import { ContentSource } from "./scoring/content_source";
@@ -131,7 +132,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       content: new ContentSource(bucket, (e) => console.error(`content package not loaded: ${e.message}`)),
       sessionLocks,
       pins: new PinVault(loadPinKey(config.pinKey, config.dataDir)),
-      joins: new JoinGuard(storage.db),
+      joins: new JoinGuard(storage.db, {
+        ...JOIN_LIMITS,
+        maxWaitMs: config.joinWaitMs,
+        signedOutFailuresPerSession: config.signedOutJoinFailuresPerSession,
+      }),
       publisher,
       publications: new QueuedPublications(sessionLocks, publisher),
       publicBase: () => config.publicBase ?? `http://${config.host}:${addressPort(app) ?? config.port}`,

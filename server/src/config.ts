@@ -3,6 +3,7 @@ import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
 import type { S3Settings } from "./bucket/s3_bucket";
 import { CLASS_CONNECTIONS, connectionLimitsFor, openFileLimit, perAddressFor } from "./connection_cap";
 import { ConfigError } from "./errors";
+import { JOIN_LIMITS } from "./live/join_limits";
 
 export type RunMode = "production" | "development" | "test";
 
@@ -40,6 +41,10 @@ export interface ServerConfig {
   openFiles: number;
   /** Answers one participant may send to one task in a minute; 0 sets no bound. */
   answersPerTaskPerMinute: number;
+  /** Longest a join is slowed down and queued, together, before it is told to try again. */
+  joinWaitMs: number;
+  /** Failed signed-out joins to one session, from all addresses, before signed-out joins are refused. */
+  signedOutJoinFailuresPerSession: number;
   /** Start with the emulator's unsigned tokens trusted although the server listens beyond loopback. */
   allowEmulatorOnPublicAddress: boolean;
   /** Look up disabled, deleted and revoked accounts; off only outside production. */
@@ -116,6 +121,12 @@ export function configFromEnv(
       env.AMBULO_ANSWERS_PER_TASK_MINUTE,
       10,
     ),
+    joinWaitMs: numberOf("AMBULO_JOIN_WAIT_MS", env.AMBULO_JOIN_WAIT_MS, JOIN_LIMITS.maxWaitMs),
+    signedOutJoinFailuresPerSession: numberOf(
+      "AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES",
+      env.AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES,
+      JOIN_LIMITS.signedOutFailuresPerSession,
+    ),
     allowEmulatorOnPublicAddress: env.AMBULO_ALLOW_EMULATOR_ON_PUBLIC_ADDRESS === "yes",
     revocationCheck: mode === "production" || env.AMBULO_REVOCATION_CHECK !== "off",
   };
@@ -149,6 +160,14 @@ export function checkConfig(config: ServerConfig): void {
     throw new ConfigError(
       "AMBULO_APP_SALT must be eight printable ASCII characters, the same as the app's build setting",
     );
+  }
+  if (config.joinWaitMs > 12_000) {
+    throw new ConfigError(
+      "AMBULO_JOIN_WAIT_MS must be at most 12000: the app gives up on a request after 20 s, and the password check and the join itself must fit in the rest",
+    );
+  }
+  if (config.signedOutJoinFailuresPerSession === 0) {
+    throw new ConfigError("AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES must be at least 1");
   }
   if (config.authEmulatorHost && config.mode === "production") {
     throw new ConfigError(

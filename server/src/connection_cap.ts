@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import type { Server, Socket } from "node:net";
+import { networkOf } from "./network_key";
 
 /** A class of this many devices behind one address should fit into its connections by default. */
 const CLASS_DEVICES = 200;
@@ -47,7 +48,7 @@ export function openFileLimit(): number {
 }
 
 /**
- * Caps the connections the server holds in all, and those one peer address holds, so neither one client
+ * Caps the connections the server holds in all, and those one peer network holds (`networkOf`), so neither one client
  * nor a few together take every socket the process may open. Connections beyond either cap are closed at
  * once; exempt peers (trusted proxies) count only against the total.
  */
@@ -62,18 +63,19 @@ export function capConnections(
   if (cap <= 0) return;
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    if (exempt(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
+    const peer = socket.remoteAddress ?? "";
+    if (exempt(peer)) return;
+    const network = networkOf(peer);
+    const count = (open.get(network) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open.set(network, count);
     socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      const left = (open.get(network) ?? 1) - 1;
+      if (left <= 0) open.delete(network);
+      else open.set(network, left);
     });
   });
 }

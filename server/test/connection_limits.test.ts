@@ -1,11 +1,12 @@
 // Connections from loopback addresses of their own (127.0.0.2, 127.0.0.3, …), against a server whose
 // open-file limit is lowered so that the caps it derives from it are reached with few sockets.
+import { EventEmitter } from "node:events";
 import http from "node:http";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { MAX_JSON_DEPTH } from "../src/api/json_depth";
-import { CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
+import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
 import { loopback, postBodyFrom } from "./support/local_address";
 
 const OPEN_FILES = 1500;
@@ -108,6 +109,27 @@ describe("connections", () => {
     expect(await healthFrom(loopback(99), 1000)).toBe(200);
   });
 
+  test("connections from one IPv6 /64 share one address's cap, another /64 has its own", () => {
+    // The test system listens on IPv4 loopback only, so the peers are stood in for.
+    class Peer extends EventEmitter {
+      destroyed = false;
+      constructor(readonly remoteAddress: string) {
+        super();
+      }
+      destroy() {
+        this.destroyed = true;
+        this.emit("close");
+      }
+    }
+    const listener = net.createServer();
+    capConnections(listener, { max: 0, perAddress: 2 }, () => false);
+    const peers = ["2001:db8:5:1::1", "2001:db8:5:1::2", "2001:db8:5:1:ffff::3", "2001:db8:5:2::1"].map(
+      (a) => new Peer(a),
+    );
+    for (const peer of peers) listener.emit("connection", peer);
+    expect(peers.map((p) => p.destroyed)).toEqual([false, false, true, false]);
+  });
+
   test("a body that stops arriving is cut at the request time-out, not a checking interval later", async () => {
     const slow = await connectFrom(loopback(30));
     let received = "";
@@ -169,5 +191,32 @@ describe("nested bodies", () => {
     expect(health).toBe(200);
     const answers = await flood;
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(400));
+  });
+});
+
+describe("poisoned bodies", () => {
+  const echo = (body: string) =>
+    postBodyFrom(
+      system,
+      loopback(41),
+      "/services/ambulo/auth/ECHO",
+      { "content-type": "application/json" },
+      body,
+    );
+
+  test.each([
+    ["a __proto__ key", '{"key1":"data1","__proto__":{"isTeacher":true}}'],
+    ["a constructor.prototype key", '{"key1":"data1","constructor":{"prototype":{"isTeacher":true}}}'],
+    ["33 levels", `{"key1":${"[".repeat(MAX_JSON_DEPTH)}${"]".repeat(MAX_JSON_DEPTH)}}`],
+  ])("with %s are refused with 400 in the envelope", async (_name, body) => {
+    const answer = await echo(body);
+    expect(answer).toMatchObject({ status: 400, json: { status: "ERROR", err: expect.any(String) } });
+  });
+
+  test("a plain body is taken", async () => {
+    expect(await echo('{"key1":"data1","constructor":"a word"}')).toMatchObject({
+      status: 200,
+      json: { status: "OK" },
+    });
   });
 });

@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { DEMO_SOURCE } from "../src/content/publish_demo";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { post } from "./support/client";
 import { broadcastBody, createSession, joinBody, signedInPerson } from "./support/people";
@@ -8,6 +11,15 @@ beforeAll(async () => {
   system = await startTestSystem({ demoContent: true });
 });
 afterAll(() => system?.stop());
+
+function demoCourse(): { nameTW: string } {
+  const source = JSON.parse(fs.readFileSync(path.join(DEMO_SOURCE, "content.json"), "utf8")) as {
+    courses: { entityKey: string; nameTW: string }[];
+  };
+  const course = source.courses.find((c) => c.entityKey === "DEMO_LANTERN_RIDGE");
+  if (!course) throw new Error("the demo content has no DEMO_LANTERN_RIDGE course");
+  return course;
+}
 
 test("the published demo course is what the server judges and names", async () => {
   const version = await fetch(`${system.bucketBase}/_ambulo/_xml/version.json`);
@@ -41,5 +53,7 @@ test("the published demo course is what the server judges and names", async () =
     { cid: "DEMO_LANTERN_RIDGE", sid: String(key), uid: teacher.uid },
     teacher.caller,
   );
+  // The name the home page shows, in the app's Traditional Chinese.
+  expect(summary.json.courseName).toBe(demoCourse().nameTW);
   expect(summary.json.courseName).not.toBe("");
 });

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
+import { networkOf } from "../src/network_key";
 import { post, postFrom } from "./support/client";
 import { classServer } from "./support/class_server";
 import { createSession, joinBody, signedInPerson, type Person } from "./support/people";
@@ -68,6 +70,46 @@ describe("joining under attack", () => {
     const decomposed = composed.normalize("NFD");
     expect(decomposed).not.toBe(composed);
     expect((await joinFrom(freshAddress(), icode, decomposed, "nfd-device")).status).toBe("OK");
+  });
+});
+
+describe("addresses counted together", () => {
+  test.each([
+    ["198.51.100.7", "198.51.100.7"],
+    ["::ffff:198.51.100.7", "198.51.100.7"],
+    ["::ffff:c633:6407", "198.51.100.7"],
+    ["2001:db8:1:2::a", "2001:db8:1:2::/64"],
+    ["2001:0DB8:0001:0002:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["[2001:db8:1:2::1]", "2001:db8:1:2::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+    ["1::2:3:4:5:6:7", "1:0:2:3::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::198.51.100.7", "64:ff9b:0:0::/64"],
+  ])("%s is counted as %s", (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  test.each([
+    [
+      "two addresses of one IPv6 /64 share the signed-out limit",
+      "2001:db8:7:1::a",
+      "2001:db8:7:1:ffff::b",
+      true,
+    ],
+    ["addresses of two IPv6 /64s are limited apart", "2001:db8:7:3::a", "2001:db8:7:4::a", false],
+    [
+      "an IPv4 address and its IPv4-mapped form share the signed-out limit",
+      "::ffff:198.51.100.250",
+      "198.51.100.250",
+      true,
+    ],
+  ])("%s", async (_name, failing, other, shared) => {
+    const { icode } = await createSession(server.system, server.teacher);
+    for (let i = 0; i < JOIN_LIMITS.failuresPerAddress; i += 1)
+      expect((await joinFrom(failing, icode, "0000", `net-typo-${i}`)).err).toBe(JOIN_REFUSED);
+    const next = await joinFrom(other, icode, "2468", `net-next-${failing}`);
+    if (shared) expect(next.err).toMatch(/please sign in to join/);
+    else expect(next.status).toBe("OK");
   });
 });
 

@@ -1,19 +1,37 @@
 // Joins from clients on loopback addresses of their own (127.0.0.2, 127.0.0.3, …), the way a class behind
 // one school address and an attacker beside it reach the server.
 import { describe, expect, test } from "vitest";
-import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import type { JsonObject } from "@ambulo/shared/api/json_value";
+import { JOIN_BUSY, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
 import { joinFrom, loopbackAddresses } from "./support/local_address";
-import { classServer } from "./support/class_server";
+import { post } from "./support/client";
+import { classServer, type ClassServer } from "./support/class_server";
 import { createSession, signedInPerson, type Person } from "./support/people";
 
 const server = classServer({ tokens: "local" });
 
 const freshAddress = loopbackAddresses();
 
+const joinOn = (on: ClassServer, address: string, icode: unknown, pin: string, who: Person | string) =>
+  joinFrom(on.system, address, typeof who === "string" ? { id: who } : who.caller, icode, pin);
 const join = (address: string, icode: unknown, pin: string, who: Person | string) =>
-  joinFrom(server.system, address, typeof who === "string" ? { id: who } : who.caller, icode, pin);
+  joinOn(server, address, icode, pin, who);
 
-const people = (n: number) => Promise.all(Array.from({ length: n }, () => signedInPerson(server.system)));
+const people = (n: number, on = server) =>
+  Promise.all(Array.from({ length: n }, () => signedInPerson(on.system)));
+
+/** The user ids the session's owner sees among its participants. */
+async function participants(on: ClassServer, session: JsonObject): Promise<string[]> {
+  const { json } = await post(
+    on.system,
+    "session",
+    "SESSION_SUMMARY",
+    { cid: "C1", sid: String(session.key), uid: on.teacher.uid },
+    on.teacher.caller,
+  );
+  return (json.guests as JsonObject[]).map((g) => String(g.userId));
+}
 
 describe("a class behind one address", () => {
   test("forty signed-in students who each mistype twice all join", async () => {
@@ -91,5 +109,59 @@ describe("a burst of guesses", () => {
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(JOIN_LIMITS.failuresPerAddress);
     expect((await join(freshAddress(), icode, "2468", "elsewhere")).status).toBe("OK");
+  });
+});
+
+describe("a session's signed-out failures from many addresses together", () => {
+  const BOUND = 40;
+  const bounded = classServer({
+    tokens: "local",
+    env: { AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES: String(BOUND) },
+  });
+
+  test("250 guesses at once, one from each address, check no more passwords than the session's bound; a signed-in student still joins", async () => {
+    const session = await createSession(bounded.system, bounded.teacher);
+    const { icode } = session;
+    const address = loopbackAddresses();
+    const burst = await Promise.all(
+      Array.from({ length: 250 }, (_, i) =>
+        joinOn(bounded, address(), icode, String(1000 + i), `guesser-${i}`),
+      ),
+    );
+    const checked = burst.filter((b) => b.err === JOIN_REFUSED).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(BOUND);
+    const signIn = expect.stringMatching(
+      /^Too many failed joins to this session without signing in; please sign in to join, or try again in \d+ minutes?$/,
+    );
+    expect(burst.filter((b) => b.err !== JOIN_REFUSED).map((b) => b.err)).toEqual(
+      Array(250 - checked).fill(signIn),
+    );
+    // The right password too, from an address that never failed: signing in is the way in now.
+    expect((await joinOn(bounded, address(), icode, "2468", "late-guest")).err).toEqual(signIn);
+    const [student] = await people(1, bounded);
+    if (!student) throw new Error("no student");
+    expect((await joinOn(bounded, address(), icode, "2468", student)).status).toBe("OK");
+    expect(await participants(bounded, session)).toEqual([student.uid]);
+  });
+});
+
+describe("the time a join is held", () => {
+  const BUDGET_MS = 200;
+  const held = classServer({ tokens: "local", env: { AMBULO_JOIN_WAIT_MS: String(BUDGET_MS) } });
+
+  test("a join its session's slow-down would hold past the budget is refused at once, and not completed later", async () => {
+    // From 30 failures on every join to the session is slowed down by 250 ms, more than the budget.
+    expect(JOIN_LIMITS.firstDelayMs).toBeGreaterThan(BUDGET_MS);
+    const session = await createSession(held.system, held.teacher);
+    const address = loopbackAddresses();
+    for (const typist of [address(), address()])
+      for (let i = 0; i < JOIN_LIMITS.session.after / 2; i += 1)
+        expect((await joinOn(held, typist, session.icode, "0000", `typo-${i}`)).err).toBe(JOIN_REFUSED);
+    const late = await joinOn(held, address(), session.icode, "2468", "late-device");
+    expect(late).toMatchObject({ status: "ERROR", err: JOIN_BUSY });
+    expect(await participants(held, session)).toEqual([]);
+    const calm = await createSession(held.system, held.teacher);
+    expect((await joinOn(held, address(), calm.icode, "2468", "calm-device")).status).toBe("OK");
   });
 });

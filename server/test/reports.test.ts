@@ -154,6 +154,22 @@ describe("session summary", () => {
     ).toBe("PNG");
   });
 
+  test.each([
+    ["its Traditional Chinese name", "C2", "森林步道"],
+    ["its Simplified Chinese name when the Traditional one is blank", "C3", "山丘步道"],
+    ["its plain name when it has no Chinese ones", "C1", "Harbour walk"],
+  ])("names the course as the app shows it: %s", async (_name, cid, shown) => {
+    const session = await createSession(system, teacher, { cid });
+    const { json } = await post(
+      system,
+      "session",
+      "SESSION_SUMMARY",
+      { cid, sid: String(session.key), uid: teacher.uid },
+      teacher.caller,
+    );
+    expect(json).toMatchObject({ status: "OK", courseName: shown });
+  });
+
   test("of an ended session names no QR picture, since the code no longer lets anyone join", async () => {
     const ended = await createSession(system, teacher);
     await post(

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { sessionDocumentKey } from "../src/bucket/bucket";
-import { JOIN_LIMITS, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_LIMITS } from "../src/live/join_limits";
 import { startS3Server, type RunningS3Server } from "../src/local/s3_server";
 import { post, postFrom, publishedDocument } from "./support/client";
 import { broadcastBody, createSession, joinBody, signedInPerson, type Person } from "./support/people";
@@ -17,6 +18,9 @@ import { UPLOAD_QUOTA } from "../src/uploads/quota";
 // the database, and the bucket only ever holds committed documents, newest last.
 const postgres = await startPostgres();
 if (!postgres.ok) console.warn(`two servers on PostgreSQL and S3 skipped: ${postgres.reason}`);
+
+// Low enough that a burst over both servers reaches it, above the failures of the other tests' sessions.
+const SESSION_SIGNED_OUT_BOUND = 40;
 
 let s3: RunningS3Server;
 let first: TestSystem;
@@ -32,6 +36,7 @@ beforeAll(async () => {
     AMBULO_PIN_KEY: randomBytes(32).toString("hex"),
     // Joins below come from documentation addresses, forwarded by the test as a trusted proxy.
     AMBULO_TRUSTED_PROXIES: "127.0.0.1",
+    AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES: String(SESSION_SIGNED_OUT_BOUND),
   };
   [first, second] = await Promise.all([startTestSystem({ env: shared }), startTestSystem({ env: shared })]);
   teacher = await signedInPerson(first, "2");
@@ -174,6 +179,31 @@ test.skipIf(!postgres.ok)("failed joins on one server count toward the limit on 
   );
   expect(other.status).toBe("OK");
 });
+
+test.skipIf(!postgres.ok)(
+  "signed-out guesses at one session over both servers check no more passwords than its one bound",
+  async () => {
+    const { icode } = await createSession(first, teacher);
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        postFrom(
+          either(i),
+          `203.0.113.${100 + (i % 10)}`,
+          "session",
+          "JOIN_SESSION",
+          joinBody(`guess-${i}`, String(icode), String(1000 + i)),
+          { id: `guess-${i}` },
+        ),
+      ),
+    );
+    const checked = burst.filter((b) => b.err === JOIN_REFUSED).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(SESSION_SIGNED_OUT_BOUND);
+    expect(burst.filter((b) => b.err !== JOIN_REFUSED).map((b) => b.err)).toEqual(
+      Array(100 - checked).fill(expect.stringMatching(/please sign in to join/)),
+    );
+  },
+);
 
 test.skipIf(!postgres.ok)("a session's capacity holds for joins spread over both servers", async () => {
   const { icode } = await createSession(first, teacher, { capacity: "4" });

@@ -13,8 +13,11 @@ export type Signer = "uid" | "userId" | "uidOrDevice" | "form" | "none";
 
 /** Who sent the request, as far as the connection tells. */
 export interface Client {
-  /** The client's address: the peer's, or a trusted proxy's forwarded one. */
-  address: string;
+  /**
+   * The network of the client's address (the peer's, or a trusted proxy's forwarded one), as per-address
+   * limits count it: see `networkOf`.
+   */
+  network: string;
   /** The "qohdrs" hash header, already checked against the body where the command names a signer. */
   signer: string | undefined;
 }

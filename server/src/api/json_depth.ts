@@ -33,9 +33,13 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** JSON bodies as Fastify parses them, after the depth is checked. */
+/**
+ * JSON bodies as Fastify parses them, after the depth is checked. The parser keeps the instance's own
+ * poisoning settings (by default `__proto__` and `constructor.prototype` keys are both refused).
+ */
 export function registerJsonBodies(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser("error", "ignore");
+  const { onProtoPoisoning = "error", onConstructorPoisoning = "error" } = app.initialConfig;
+  const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");

@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import type { AnswerRow, Database } from "../db/schema";
 import { Refusal } from "../errors";
 import { existingSession, isOwner, ownedSession } from "../live/access";
+import { shownName } from "../scoring/content_source";
 import { hasVerdicts } from "../scoring/judge";
 import { answersToAct } from "../store/answers";
 import { listEvents, type SessionEvent } from "../store/events";
@@ -187,7 +188,7 @@ async function sessionSummary({ services, command, body, identity }: CommandCall
     cmd: command,
     status: "OK",
     sessionSequence: session.seq,
-    courseName: course?.name ?? "",
+    courseName: course ? shownName(course) : "",
     sessionName: session.name,
     sessionKey: session.key,
     invitationCode: session.icode,

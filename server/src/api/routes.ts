@@ -6,6 +6,7 @@ import { retryWhileBusy } from "../db/busy";
 import { identityOf } from "./caller";
 import type { Answer, CommandSpec } from "./command";
 import type { HashHeaders } from "./hash_check";
+import { networkOf } from "../network_key";
 import { PlainEnvelope } from "./plain_envelope";
 import type { Services } from "./services";
 
@@ -64,7 +65,7 @@ export function registerCommandRoutes(
         const identity = await identityOf(services, headerText(request, "authorization"), {
           fresh: spec.freshAccountCheck === true,
         });
-        const client = { address: request.ip, signer: headers.qohdrs };
+        const client = { network: networkOf(request.ip), signer: headers.qohdrs };
         // A locked SQLite file is waited for asynchronously, the whole command again each time.
         const answer = await retryWhileBusy(() => spec.handle({ services, command, body, identity, client }));
         return sendAnswer(reply, answer);

@@ -97,7 +97,7 @@ async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   const name = nameText(body, "name", 100);
   const pin = limitText(textField(body, "pin"), "pin", 40);
   const db = services.storage.db;
-  const caller = { address: client.address, account: identity?.uid };
+  const caller = { network: client.network, account: identity?.uid };
   const found = await findOpenSessionByIcode(db, icode);
   const session = found && (courseKey === "" || courseKey === found.courseKey) ? found : undefined;
   // Counted before the hash, so a burst checks no more passwords than the limits allow.
@@ -269,7 +269,7 @@ async function uploadPath(call: CommandCall): Promise<QoUploadResponse> {
   const { holder, signedOut } = await uploadHolder(call);
   const now = services.clock.now();
   const token = randomBytes(24).toString("base64url");
-  const signedOutAddress = signedOut ? client.address : undefined;
+  const signedOutAddress = signedOut ? client.network : undefined;
   await reserveUploadPath(services.storage, { holder, signedOutAddress, now }, (tx) =>
     insertUploadToken(tx, {
       tokenHash: createHash("sha256").update(token).digest("hex"),

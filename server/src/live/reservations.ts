@@ -16,7 +16,12 @@ export interface Reservation {
 }
 
 export type Reserved =
-  { ok: true; reservation: Reservation } | { ok: false; refusedBy: Charge; msBeforeNext: number };
+  | { ok: true; reservation: Reservation }
+  /**
+   * `waitedOut`: the counter was still full of this server's own attempts being checked when the time was up,
+   * so it may have room in a moment; otherwise the limit itself refuses.
+   */
+  | { ok: false; refusedBy: Charge; msBeforeNext: number; waitedOut: boolean };
 
 interface InFlight {
   count: number;
@@ -26,16 +31,15 @@ interface InFlight {
 /**
  * Attempts are counted before their costly check, atomically in the database, so a burst checks no more
  * attempts than a limit allows; a successful attempt gives its point back. A counter found full while this
- * server's own attempts on it are still being checked is waited on rather than refused: those may succeed
- * and give their points back, so a class joining at once with the right password all get in.
+ * server's own attempts on it are still being checked is waited on rather than refused, until the caller's
+ * deadline: those may succeed and give their points back, so a class joining at once with the right
+ * password all get in.
  */
 export class Reservations {
   private readonly _inFlight = new Map<string, InFlight>();
 
-  constructor(private readonly _maxWaitMs: number) {}
-
-  async reserve(charges: readonly Charge[]): Promise<Reserved> {
-    const deadline = Date.now() + this._maxWaitMs;
+  /** `deadline`: the time (as `Date.now()` counts) after which a full counter is no longer waited on. */
+  async reserve(charges: readonly Charge[], deadline: number): Promise<Reserved> {
     for (;;) {
       // A counter this server alone fills needs no trip to the database to be found full.
       const left = deadline - Date.now();
@@ -48,10 +52,11 @@ export class Reservations {
       if (outcome.ok) return outcome;
       const id = idOf(outcome.refusedBy);
       const stillLeft = deadline - Date.now();
-      if (!this._inFlight.has(id) || stillLeft <= 0) {
+      const waiting = this._inFlight.has(id);
+      if (!waiting || stillLeft <= 0) {
         // Whoever waits behind this one learns the same.
         this._wakeOne(id);
-        return outcome;
+        return { ...outcome, waitedOut: waiting };
       }
       await this._waitFor(id, stillLeft);
     }
@@ -68,7 +73,7 @@ export class Reservations {
           // Refused: this point was counted too and goes back with the others.
           taken.push(charge);
           await giveBack(taken);
-          return { ok: false, refusedBy: charge, msBeforeNext: e.msBeforeNext };
+          return { ok: false, refusedBy: charge, msBeforeNext: e.msBeforeNext, waitedOut: false };
         }
         taken.push(charge);
       }

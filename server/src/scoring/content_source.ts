@@ -16,6 +16,14 @@ export interface ContentIndex {
 
 const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map(), courseChapters: new Map() };
 
+/**
+ * A content name as the app shows it, whose interface is in Traditional Chinese: that variant, else the
+ * Simplified Chinese one, else the plain (English) one.
+ */
+export function shownName(texts: Pick<QoCourse, "name" | "nameTW" | "nameCN">): string {
+  return [texts.nameTW, texts.nameCN].find((t) => t.trim() !== "") ?? texts.name;
+}
+
 /** The task, when the package has it in one of the course's chapters. */
 export function actInCourse(index: ContentIndex, courseKey: string, actId: string): QoAct | undefined {
   const act = index.acts.get(actId);

@@ -45,7 +45,8 @@ export function fixtureDocument(version = "7") {
     coursecat2courses: [],
     courses: [
       { entityKey: course, name: "Harbour walk" },
-      { entityKey: "C2", name: "Forest walk" },
+      { entityKey: "C2", name: "Forest walk", nameTW: "森林步道", nameCN: "森林步道（简）" },
+      { entityKey: "C3", name: "Hill walk", nameTW: "  ", nameCN: "山丘步道" },
     ],
     course2items: [
       { course, item: chapter, priority: 1 },
