@@ -53,6 +53,7 @@ describe("typed texts stop at the server's bounds", () => {
     // The drawer's account entry renames it.
     await page.locator("ion-menu").getByText(zh("account_settings")).click();
     const renamed = await typedToCap(nameDialog(page).locator("input"), 80, "名".repeat(2000));
+    await shot(page, "display-name-at-cap");
     const profile = page.waitForRequest((r) => r.url().endsWith("/services/ambulo/auth/SET_PROFILE"));
     await nameDialog(page)
       .getByRole("button", { name: zh("confirm") })
