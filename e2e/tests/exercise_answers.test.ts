@@ -349,7 +349,10 @@ describe("a student in the session answers every kind", () => {
 
   test("photo: the file input's picture is uploaded, stored, shown back, then submitted with remarks", async () => {
     await openTask(page, TASK.photo);
-    await page.getByRole("textbox", { name: zh("any_remarks") }).fill("路旁的榕樹葉");
+    const remarks = page.getByRole("textbox", { name: zh("any_remarks") });
+    await remarks.fill("葉".repeat(2000));
+    expect((await remarks.inputValue()).length).toBe(500);
+    await remarks.fill("路旁的榕樹葉");
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: zh("camera") }).click();
     const picker = await chooser;

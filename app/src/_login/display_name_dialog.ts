@@ -1,10 +1,12 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { capText } from "../_customwidget/capped_text";
 import { holdBackKey } from "../common/navigation/back_key_hold";
 import { qoNavigator } from "../common/navigation/qo_navigator";
 import type { Translations } from "../common/localization/translations";
 import { qoFontSize } from "../common/ui_sizes/qo_font_size";
 import { Utils } from "../common/utils/utils";
+import { DISPLAY_NAME_MAX } from "./display_name_limit";
 
 defineAlert();
 
@@ -28,7 +30,14 @@ async function presentDisplayNameDialog(current: string, t: Translations): Promi
     backdropDismiss: false,
     keyboardClose: true,
     cssClass: "qo-choice",
-    inputs: [{ name: "name", type: "text", value: current, attributes: { "aria-label": "name" } }],
+    inputs: [
+      {
+        name: "name",
+        type: "text",
+        value: current,
+        attributes: { "aria-label": "name", maxlength: DISPLAY_NAME_MAX },
+      },
+    ],
     buttons: [
       {
         text: t.text("confirm"),
@@ -43,7 +52,8 @@ async function presentDisplayNameDialog(current: string, t: Translations): Promi
     alert.style.setProperty("--qo-dialog-font-size", `${qoFontSize.inputSize}px`);
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { name?: string } }>();
-    return role === CONFIRM ? (data?.values?.name ?? "") : undefined;
+    // An engine that counts grapheme clusters for maxlength lets more code units in than the server takes.
+    return role === CONFIRM ? capText(data?.values?.name ?? "", DISPLAY_NAME_MAX) : undefined;
   } finally {
     releaseBackKey();
   }

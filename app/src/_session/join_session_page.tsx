@@ -13,6 +13,7 @@ import { submitJoin } from "./join_session_submit";
 import {
   checkJoinForm,
   INVITATION_CODE_MAX,
+  USER_ID_MAX,
   type FieldMessage,
   type JoinFormInput,
 } from "./session_form_checks";
@@ -83,6 +84,7 @@ export function JoinSessionPage({ param, pop }: JoinSessionPageProps) {
         hint={t.text("id_code") + " *"}
         value={input.userId}
         onChange={set("userId")}
+        maxLength={USER_ID_MAX}
         error={errors.userId}
       />
       <SessionPasswordInput value={input.password} onChange={set("password")} />

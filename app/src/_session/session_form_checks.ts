@@ -1,3 +1,4 @@
+import { TYPED_TEXT_BOUNDS } from "@ambulo/shared/api/typed_text_bounds";
 import { Utils } from "../common/utils/utils";
 
 /** The fixed text of an empty session name; the same in every language. */
@@ -5,6 +6,8 @@ export const SESSION_NAME_EMPTY = "Session name cannot be empty";
 
 export const SESSION_NAME_MAX = 40;
 export const INVITATION_CODE_MAX = 40;
+/** No rule of the form's own: as long as the server takes. */
+export const USER_ID_MAX = TYPED_TEXT_BOUNDS.joinName;
 export const PASSWORD_MAX = 4;
 
 export interface JoinFormInput {

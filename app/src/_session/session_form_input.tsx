@@ -1,4 +1,5 @@
 import { IonIcon, IonInput } from "@ionic/react";
+import { cappedValue } from "../_customwidget/capped_text";
 import { CustomSuffixCancelIcon } from "../_customwidget/custom_suffix_cancel_icon";
 import { useFieldMessage } from "../_customwidget/use_field_message";
 import { useTranslations } from "../common/localization/translations_context";
@@ -42,7 +43,7 @@ export function SessionFormInput({
           aria-label={hint}
           maxlength={maxLength}
           inputmode={numeric ? "numeric" : "text"}
-          onIonInput={(e) => onChange(String(e.detail.value ?? ""))}
+          onIonInput={(e) => onChange(cappedValue(e.target, maxLength))}
         />
         <CustomSuffixCancelIcon onClear={() => onChange("")} />
       </div>

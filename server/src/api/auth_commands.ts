@@ -1,4 +1,5 @@
 import { QoUserRegistration } from "@ambulo/shared/api/qo_user_registration";
+import { TYPED_TEXT_BOUNDS } from "@ambulo/shared/api/typed_text_bounds";
 import type { UserRow } from "../db/schema";
 import { Refusal } from "../errors";
 import { isoNow } from "../clock";
@@ -61,7 +62,7 @@ export const authCommands: Record<string, CommandSpec> = {
     async handle({ services, command, body, identity }) {
       const { uid } = requireSignedIn(identity, requiredText(body, "uid"));
       requiredText(body, "name");
-      const name = nameText(body, "name", 80);
+      const name = nameText(body, "name", TYPED_TEXT_BOUNDS.displayName);
       if (!(await getUser(services.storage.db, uid))) throw new Refusal("Please sign in again first");
       const user = await setDisplayName(services.storage.db, uid, name);
       if (!user) throw new Refusal("Please sign in again first");

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { QoSessionLog } from "@ambulo/shared/api/qo_session_log";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
+import { TYPED_TEXT_BOUNDS } from "@ambulo/shared/api/typed_text_bounds";
 import { isoNow } from "../clock";
 import { Refusal } from "../errors";
 import { existingSessionJoinedBy, requireOpen } from "../live/access";
@@ -47,8 +48,8 @@ async function createSession(call: CommandCall): Promise<QoSessionControl> {
   const user = await getUser(services.storage.db, uid);
   if (!user || !TEACHER_TYPES.has(user.type)) throw new Refusal("Only teachers can start a session");
   const courseKey = limitText(requiredText(body, "cid"), "cid", 200);
-  const name = nameText(body, "name", 200);
-  const pin = limitText(textField(body, "pin"), "pin", 40);
+  const name = nameText(body, "name", TYPED_TEXT_BOUNDS.sessionName);
+  const pin = limitText(textField(body, "pin"), "pin", TYPED_TEXT_BOUNDS.sessionPin);
   const now = isoNow(services.clock);
   const base = {
     key: newSessionKey(),
@@ -91,11 +92,11 @@ async function createSession(call: CommandCall): Promise<QoSessionControl> {
 async function joinSession(call: CommandCall): Promise<QoSessionControl> {
   const { services, command, body, identity, client } = call;
   const uid = await actingUser(services, identity, requiredText(body, "uid"));
-  const icode = limitText(requiredText(body, "icode").trim(), "icode", 40);
+  const icode = limitText(requiredText(body, "icode").trim(), "icode", TYPED_TEXT_BOUNDS.invitationCode);
   const courseKey = textField(body, "cid");
   const device = limitText(textField(body, "did"), "did", 200) || uid;
-  const name = nameText(body, "name", 100);
-  const pin = limitText(textField(body, "pin"), "pin", 40);
+  const name = nameText(body, "name", TYPED_TEXT_BOUNDS.joinName);
+  const pin = limitText(textField(body, "pin"), "pin", TYPED_TEXT_BOUNDS.sessionPin);
   const db = services.storage.db;
   const caller = { network: client.network, account: identity?.uid };
   const found = await findOpenSessionByIcode(db, icode);

@@ -1,3 +1,5 @@
+import { TYPED_TEXT_BOUNDS } from "@ambulo/shared/api/typed_text_bounds";
+
 export const ANSWER_FIELDS = ["ans1", "ans2", "ans3", "ans4", "ans5", "ansTxt"] as const;
 export type AnswerField = (typeof ANSWER_FIELDS)[number];
 
@@ -12,8 +14,8 @@ const USED: Readonly<Record<string, Partial<Record<AnswerField, number>>>> = {
   MC_MULTI: { ans1: CHOICE_LETTERS },
   POLLING: { ans1: CHOICE_LETTERS },
   MATCHING: { ans1: 100 },
-  TEXT_ANS: { ansTxt: 500 },
-  TAKE_PHOTO: { ans1: 500, ans2: 1000, ans3: 100 },
+  TEXT_ANS: { ansTxt: TYPED_TEXT_BOUNDS.textAnswer },
+  TAKE_PHOTO: { ans1: TYPED_TEXT_BOUNDS.photoRemarks, ans2: 1000, ans3: 100 },
 };
 
 /** The most characters each answer field may hold for a task of this kind. */

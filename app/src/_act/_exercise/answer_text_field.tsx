@@ -1,10 +1,9 @@
 import { IonTextarea } from "@ionic/react";
+import { cappedValue } from "../../_customwidget/capped_text";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
 import { Utils } from "../../common/utils/utils";
 import type { ActDetailsPageModel } from "../act_details_page_model";
-
-/** The most characters a written answer or remark takes. */
-export const ANSWER_LIMIT = 500;
+import { ANSWER_LIMIT } from "./answer_limit";
 
 interface AnswerTextFieldProps {
   page: ActDetailsPageModel;
@@ -30,7 +29,7 @@ export function AnswerTextField({ page, value, placeholder, rows, onChange, redr
       maxlength={ANSWER_LIMIT}
       counter
       onIonInput={(e) => {
-        const text = String(e.detail.value ?? "");
+        const text = cappedValue(e.target, ANSWER_LIMIT);
         page.answerReady = !Utils.isEmpty(text);
         onChange(text);
         redraw();
