@@ -19,8 +19,11 @@ export interface RequestContext {
   toast(text: string): void;
   debug(line: string): void;
   fetch?: typeof fetch;
-  /** A fresh signal for each request, aborting it when its answer comes too late; without one it waits. */
-  answerSignal?: (command: string) => AbortSignal;
+  /**
+   * Runs each request under the host's time limits: `send` posts with the signal given, and the answer it gives back
+   * may fail late, while its body is read. Without it a request waits as long as the transport lets it.
+   */
+  withinTimeLimits?: (command: string, send: (signal: AbortSignal) => Promise<Response>) => Promise<Response>;
 }
 
 /** No user id is set, so the request cannot be signed; nothing was sent. */
@@ -63,12 +66,9 @@ export async function postAPIRequestFoundation(
   };
   const token = await ctx.authTokens.getIdToken();
   if (token !== null && token !== "") headers.Authorization = "Bearer " + token;
-  const response = await (ctx.fetch ?? fetch)(url, {
-    method: "POST",
-    headers,
-    body: text,
-    signal: ctx.answerSignal?.(command) ?? null,
-  });
+  const post = (signal: AbortSignal | null) =>
+    (ctx.fetch ?? fetch)(url, { method: "POST", headers, body: text, signal });
+  const response = await (ctx.withinTimeLimits ? ctx.withinTimeLimits(command, post) : post(null));
   ctx.debug("response.statusCode: [" + response.status + "]");
   if (response.status === 500) ctx.toast("Something wrong on server response : [" + response.status + "]");
   return response;
