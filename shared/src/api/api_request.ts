@@ -41,15 +41,27 @@ export function resolveAddress(address: string): URL {
   return page === undefined ? new URL(address) : new URL(address, page);
 }
 
+/** What the user is told of an answer with a server fault's status. */
+export function serverFaultText(status: number): string {
+  return "Something wrong on server response : [" + status + "]";
+}
+
+export interface FramingOptions {
+  /** The caller tells a server fault itself, in the one message of its failure. */
+  quietServerFault?: boolean;
+}
+
 /**
  * Posts one command to "/services/<path>/<command>" signed with the two hash headers, and the identity token when
- * there is one. Any status comes back as the answer; a 500 is also shown to the user. Bodies are never logged.
+ * there is one. Any status comes back as the answer; a 500 is also shown to the user unless the caller tells it.
+ * Bodies are never logged.
  */
 export async function postAPIRequestFoundation(
   path: string,
   command: string,
   body: JsonObject,
   ctx: RequestContext,
+  options: FramingOptions = {},
 ): Promise<Response> {
   ctx.debug("post data to server .... ");
   const qohash = getAppHash(command, ctx.appSalt);
@@ -70,6 +82,6 @@ export async function postAPIRequestFoundation(
     (ctx.fetch ?? fetch)(url, { method: "POST", headers, body: text, signal });
   const response = await (ctx.withinTimeLimits ? ctx.withinTimeLimits(command, post) : post(null));
   ctx.debug("response.statusCode: [" + response.status + "]");
-  if (response.status === 500) ctx.toast("Something wrong on server response : [" + response.status + "]");
+  if (response.status === 500 && !options.quietServerFault) ctx.toast(serverFaultText(response.status));
   return response;
 }
