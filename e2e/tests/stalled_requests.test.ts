@@ -118,7 +118,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   // Sign-in: the login page's veil lies over its own app bar, so it is left with the back key.
   await teacher.getByRole("button", { name: zh("menu"), exact: true }).click();
   await fillLogin(teacher, teacherUser);
-  // First Firebase's own sign-in never answers; its failure shows in the page's red box.
+  // First Firebase's own sign-in never answers; the page's red box shows Firebase's code for a network failure.
   await pressUnanswered({
     page: teacher,
     request: "accounts:signInWithPassword",
@@ -127,7 +127,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
     failureShown: () =>
       expect
         .poll(() => errorBox(teacher).textContent(), { timeout: GIVEN_UP_WITHIN })
-        .toMatch(/^sign-in: no answer within/),
+        .toBe("auth/network-request-failed"),
     leave: async () => {
       await teacher.goBack();
       await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });

@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
-import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
 import { withinAnswerLimit } from "../common/api/request_time_limits";
 import { useTranslations } from "../common/localization/translations_context";
@@ -17,6 +16,7 @@ import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
 import { AuthSubmitButton } from "./auth_submit_button";
 import { ErrorBox } from "./error_box";
+import { failureCode } from "./failure_code";
 import { PageVeil } from "../_customwidget/page_veil";
 import { usePageOpen } from "../_customwidget/use_page_open";
 import { openExternal } from "./terms_link";
@@ -94,7 +94,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
       await withinAnswerLimit("sign-up", auth.signUp(emailText.trim(), passwordText), signOut);
     } catch (e) {
       log.debug("Login error " + errorText(e));
-      setErrorMessage(authErrorCode(e));
+      setErrorMessage(failureCode(e));
       setIsLoading(false);
       busy.current = false;
       return;
