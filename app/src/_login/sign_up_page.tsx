@@ -62,8 +62,9 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   const signOut = () => auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
 
   const onSignupSuccessfully = async () => {
-    // Left before the account was made: it is signed out all the same, and nothing opens over the screen now shown.
-    if (isOpen()) UIUtils.showToast(t.text("successfully_signup"));
+    // Told wherever the user now is; left before the account was made, it is signed out all the same, and nothing
+    // opens over the screen now shown.
+    UIUtils.showToast(t.text("successfully_signup"));
     const email = auth.getCurrentUser()?.email ?? emailText.trim();
     // A failed sign-out still closes the page: the login page will refuse the unverified user anyway.
     await signOut();
