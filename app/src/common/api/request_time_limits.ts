@@ -133,6 +133,8 @@ export async function fetchWithinLimits(
   try {
     // Raced as well: a transport that does not heed the signal is still given up.
     response = await Promise.race([send(request.signal), abortion(answer.signal)]);
+  } catch (e) {
+    throw givenUp(answer, e);
   } finally {
     answer.end();
   }
@@ -145,6 +147,11 @@ export async function fetchWithinLimits(
       headers: response.headers,
     },
   );
+}
+
+/** A transport's failure after its clock ran out reads as the time-out, whatever the transport made of the abort. */
+function givenUp(clock: TransferClock, failure: unknown): Error {
+  return (clock.signal.aborted ? clock.signal.reason : failure) as Error;
 }
 
 /** An answer whose body is not wanted: the request ends now instead of reading on. */
@@ -181,20 +188,22 @@ function stallLimited(
     {
       async pull(controller) {
         const stall = started();
+        let next: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
         try {
-          const { done, value } = await reader.read();
-          if (stall.signal.aborted) throw stall.signal.reason as Error;
-          if (done) {
-            stall.end();
-            controller.close();
-            return;
-          }
-          stall.progress();
-          controller.enqueue(value);
+          next = await reader.read();
         } catch (e) {
           stall.end();
-          throw e;
+          throw givenUp(stall, e);
         }
+        // A read that the stall ended by cancelling comes back done.
+        if (stall.signal.aborted) throw stall.signal.reason as Error;
+        if (next.done) {
+          stall.end();
+          controller.close();
+          return;
+        }
+        stall.progress();
+        controller.enqueue(next.value);
       },
       cancel(reason) {
         clock?.end();
