@@ -271,24 +271,26 @@ describe("broadcast answers describe the session asked about", () => {
 });
 
 describe("a broadcast that does not come through fails as such, never as the session's answer", () => {
-  test.each<[string, () => Response, string]>([
+  test.each<[string, () => Response, string, number]>([
     [
       "no connection",
       () => {
         throw new TypeError("Failed to fetch");
       },
       "",
+      0,
     ],
     [
       "a server fault with its envelope",
       () =>
         Response.json({ status: "ERROR", err: "The server failed to handle the request" }, { status: 500 }),
       "The server failed to handle the request",
+      500,
     ],
-    ["a proxy's error page", () => new Response("<html>Bad gateway</html>", { status: 502 }), ""],
-    ["a body that is not JSON", () => new Response("<html>portal</html>", { status: 200 }), ""],
-  ])("%s", async (_name, reply, serverErr) => {
-    const { ctx, replyWith } = setup();
+    ["a proxy's error page", () => new Response("<html>Bad gateway</html>", { status: 502 }), "", 502],
+    ["a body that is not JSON", () => new Response("<html>portal</html>", { status: 200 }), "", 0],
+  ])("%s", async (_name, reply, serverErr, httpStatus) => {
+    const { ctx, replyWith, toasts } = setup();
     replyWith(reply);
     for (const call of [
       () => QoTeacherApi.unlockChapter("S1", "DID_1", "I1", ctx),
@@ -300,8 +302,18 @@ describe("a broadcast that does not come through fails as such, never as the ses
         (e: unknown) => e,
       );
       expect(failure).toBeInstanceOf(CommandFailedError);
-      expect((failure as CommandFailedError).serverErr).toBe(serverErr);
+      expect(failure).toMatchObject({ serverErr, httpStatus });
     }
+    // The caller tells the failure in its one toast; the framing adds none of its own.
+    expect(toasts).toEqual([]);
+  });
+
+  test("other services keep the framing's toast of a server fault", async () => {
+    const { ctx, replyWith, toasts } = setup();
+    replyWith(() => Response.json({ status: "ERROR", err: "db down" }, { status: 500 }));
+    await QoTeacherApi.getSessionLogs("S1", "u1", ctx);
+    await QoApi.createCourseSession("C1", "n", "u", "d", "p", ctx);
+    expect(toasts).toEqual(Array(2).fill("Something wrong on server response : [500]"));
   });
 });
 

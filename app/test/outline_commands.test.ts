@@ -17,11 +17,13 @@ import {
   type OutlineCell,
 } from "../src/_course_outline/outline_rows";
 import { CommandFailedError } from "../src/common/api/command_failed";
+import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { Answers } from "../src/common/utils/answers";
 import { CourseSessionDAO } from "../src/dao/coursesession-dao";
 import { log } from "../src/qo-config/qo_logger";
 import type { CourseSpec } from "../testing/outline_content";
 import { openOutlineDevice, type OutlineDevice } from "../testing/outline_device";
+import { quietApiContext } from "../testing/quiet_api_context";
 import { RecordingOutlineEnv } from "../testing/recording_outline_env";
 
 beforeAll(() => log.setSink(() => undefined));
@@ -287,6 +289,43 @@ describe("teacher commands", () => {
       expect(s.d.home.sessionStarted).toBe(true);
     },
   );
+
+  test.each<[string, () => Response, string]>([
+    [
+      "answered 500 with the server's reason",
+      () => Response.json({ status: "ERROR", err: "The database is down" }, { status: 500 }),
+      "The database is down",
+    ],
+    [
+      "answered 500 without a reason",
+      () => Response.json({ status: "ERROR" }, { status: 500 }),
+      "Something wrong on server response : [500]",
+    ],
+    [
+      "answered 503 without a reason",
+      () => new Response("<html>busy</html>", { status: 503 }),
+      "[command_failed]",
+    ],
+    [
+      "not answered",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "[command_failed]",
+    ],
+  ])("a command %s over the server's road is told in one toast", async (_case, reply, toast) => {
+    const s = await scene(TEACHER);
+    s.env.answer = Answers.A;
+    const ctx = quietApiContext({
+      serverBase: "http://127.0.0.1:9",
+      toast: (text) => s.env.ui.toast(text),
+      fetch: async () => reply(),
+    });
+    s.env.api = { ...s.env.api, unlockChapter: (k, d, id) => QoTeacherApi.unlockChapter(k, d, id, ctx) };
+    await tapIcon(s, "C1");
+    expect(s.env.toasts).toEqual([toast]);
+    expect([s.redraws, s.icon("C1")]).toEqual([[], OUTLINE_ICONS.locked]);
+  });
 
   test("a command whose answer is not newer than the stored row changes nothing", async () => {
     const s = await scene(TEACHER);

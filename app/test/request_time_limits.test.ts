@@ -13,8 +13,11 @@ import {
   type RequestTimeLimits,
 } from "../src/common/api/request_time_limits";
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
+import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
+import { getJson } from "../src/_main/bucket_http";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
 import { quietApiContext } from "../testing/quiet_api_context";
+import { scriptedFetch, type FetchScript } from "../testing/scripted_fetch";
 import { scriptedXhr, type XhrScript } from "../testing/scripted_xhr";
 
 // Paths of the loopback server: one that never answers, one whose answer stops halfway; the rest answer in 100 ms.
@@ -139,16 +142,101 @@ describe("work that cannot be aborted", () => {
   });
 });
 
-describe("a server command or bucket read is given up after the answer limit", () => {
-  test.each<[string, (ctx: ApiContext) => Promise<unknown>]>([
-    ["a command never answered", (ctx) => QoApi.createCourseSession("c1", "walk", "u1", "d1", "1", ctx)],
+describe("a server command or bucket read must start within the answer limit, then keep moving", () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A teacher's session log of a large class, read by each of the three roads.
+  const LOG = JSON.stringify({
+    status: "OK",
+    key: "S1",
+    logs: Array.from({ length: 40 }, (_, i) => ({ uid: `u${i}`, ans1: "a".repeat(50) })),
+  });
+  /** "read", "none" (the session document's read tells a lost link so), or how it failed. */
+  const failure = (e: unknown): string =>
+    e instanceof RequestTimeoutError ? (e.stalled ? "stalled" : "no answer") : String((e as Error).name);
+  const callers: [string, (fetch: typeof globalThis.fetch) => Promise<string>][] = [
     [
-      "a command whose answer stops halfway",
-      (ctx) => QoStudentApi.joinSession("u1", "d1", "c1", "Amy", "123", "1", ctx),
+      "a teacher's command",
+      (fetch) =>
+        QoTeacherApi.getSessionLogs("S1", "u1", context({ fetch })).then((logs) =>
+          logs.logs?.length === 40 ? "read" : "cut",
+        ),
     ],
-  ])("%s fails with the time-out", async (_case, send) => {
+    [
+      "the session document",
+      (fetch) =>
+        QoApi.getCourseSessionFromServer("S1", context({ fetch })).then((doc) => (doc ? "read" : "none")),
+    ],
+    [
+      "the content version",
+      (fetch) =>
+        getJson((url, init) => fetch(url, init), base + "/_ambulo/_xml/version.json").then((json) =>
+          (json as { key?: string }).key === "S1" ? "read" : "cut",
+        ),
+    ],
+  ];
+  const LIMIT = 1_000;
+  const answer = (parts: Partial<FetchScript>): FetchScript => ({
+    headersAfterMs: 100,
+    body: LOG,
+    pieces: 6,
+    gapMs: LIMIT / 2,
+    ...parts,
+  });
+  const notFound = answer({ status: 404, contentType: "text/html", body: "<html>gone</html>", pieces: 1 });
+  // Outcomes by the command, the session document and the content version.
+  const cases: [string, FetchScript, [string, string, string]][] = [
+    ["a body trickling for three times the limit is read whole", answer({}), ["read", "read", "read"]],
+    ["a body at once is read", answer({ pieces: 1, gapMs: 10 }), ["read", "read", "read"]],
+    ["an error status fails as before", notFound, ["AnswerFormatError", "none", "HttpStatusError"]],
+    [
+      "a body that stops for longer than the stall limit fails with the time-out",
+      answer({ silentAfter: 2 }),
+      ["stalled", "none", "stalled"],
+    ],
+    [
+      "headers that never come fail after the answer limit",
+      answer({ headersAfterMs: undefined }),
+      ["no answer", "none", "no answer"],
+    ],
+  ];
+
+  test.each(
+    cases.flatMap(([name, script, outcomes]) =>
+      callers.map(([caller, send], i): [string, string, typeof send, FetchScript, string] => [
+        caller,
+        name,
+        send,
+        script,
+        outcomes[i] ?? "",
+      ]),
+    ),
+  )("%s: %s, and no timer stays behind", async (_caller, _case, send, script, expected) => {
+    vi.useFakeTimers();
+    configureRequestTimeLimits({ answerMs: LIMIT, stallMs: LIMIT });
+    let settled = false;
+    const outcome = send(scriptedFetch(script))
+      .catch(failure)
+      .finally(() => (settled = true));
+    // Counted as soon as the request is over, before any limit of it could have passed.
+    for (let ms = 0; ms < 4 * LIMIT && !settled; ms += 50) await vi.advanceTimersByTimeAsync(50);
+    expect([await outcome, vi.getTimerCount()]).toEqual([expected, 0]);
+  });
+
+  test("over a real link, an answer that stops halfway fails as stalled", async () => {
+    configureRequestTimeLimits({ answerMs: 300, stallMs: 300 });
+    const error = await QoStudentApi.joinSession("u1", "d1", "c1", "Amy", "123", "1", context()).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ ms: 300, stalled: true });
+  });
+
+  test("over a real link, a command never answered fails with the time-out", async () => {
     configureRequestTimeLimits({ answerMs: 300 });
-    const error = await send(context()).catch((e: unknown) => e);
+    const error = await QoApi.createCourseSession("c1", "walk", "u1", "d1", "1", context()).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).toMatchObject({ ms: 300, stalled: false });
   });
@@ -162,7 +250,7 @@ describe("a server command or bucket read is given up after the answer limit", (
   test.each(["silent", "halfway"])(
     "a session document read that goes %s completes with none",
     async (key) => {
-      configureRequestTimeLimits({ answerMs: 300 });
+      configureRequestTimeLimits({ answerMs: 300, stallMs: 300 });
       await expect(QoApi.getCourseSessionFromServer(key, context())).resolves.toBeNull();
       expect(seen.some((p) => p.startsWith(`/_ambulo/_session/${key}_full.json`))).toBe(true);
     },

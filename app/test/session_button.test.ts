@@ -279,20 +279,29 @@ describe("the presses", () => {
   });
 
   test.each([
-    ["the end, unanswered", Answers.B, "", "toast <command_failed>"],
+    ["the end, unanswered", Answers.B, "", 0, "toast <command_failed>"],
     [
       "the end, answered with a server fault",
       Answers.B,
       "The server failed to handle the request",
+      500,
       "toast The server failed to handle the request",
     ],
-    ["the ping, unanswered", Answers.D, "", "toast <command_failed>"],
-    ["the ping, answered with a server fault", Answers.D, "busy", "toast busy"],
+    [
+      "the end, answered 500 without a reason",
+      Answers.B,
+      "",
+      500,
+      "toast Something wrong on server response : [500]",
+    ],
+    ["the ping, unanswered", Answers.D, "", 0, "toast <command_failed>"],
+    ["the ping, answered with a server fault", Answers.D, "busy", 500, "toast busy"],
+    ["the ping, answered 503 without a reason", Answers.D, "", 503, "toast <command_failed>"],
   ])(
     "%s: a toast says so, nothing is applied and the button stays as it was",
-    async (_case, answer, serverErr, toastLine) => {
+    async (_case, answer, serverErr, httpStatus, toastLine) => {
       const { actions, calls, answers, engine, ports } = rig({ sessionStarted: true });
-      const failed = new CommandFailedError("CMD", serverErr);
+      const failed = new CommandFailedError("CMD", serverErr, { httpStatus });
       engine.endCourseSession = async () => {
         calls.push("end");
         throw failed;

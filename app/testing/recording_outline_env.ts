@@ -41,7 +41,8 @@ export class RecordingOutlineEnv implements OutlineEnv {
     text: (key: string) => `[${key}]`,
   };
 
-  readonly api: RowCommandApi = (() => {
+  /** The teacher services; by default they record the command and answer with `reply`. */
+  api: RowCommandApi = (() => {
     const send =
       (command: keyof RowCommandApi) =>
       async (csKey: string, did: string, key: string): Promise<QoSessionControl> => {

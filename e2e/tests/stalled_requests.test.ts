@@ -118,7 +118,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   // Sign-in: the login page's veil lies over its own app bar, so it is left with the back key.
   await teacher.getByRole("button", { name: zh("menu"), exact: true }).click();
   await fillLogin(teacher, teacherUser);
-  // First Firebase's own sign-in never answers; its failure shows in the page's red box.
+  // First Firebase's own sign-in never answers; the page's red box shows Firebase's code for a network failure.
   await pressUnanswered({
     page: teacher,
     request: "accounts:signInWithPassword",
@@ -127,7 +127,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
     failureShown: () =>
       expect
         .poll(() => errorBox(teacher).textContent(), { timeout: GIVEN_UP_WITHIN })
-        .toMatch(/^sign-in: no answer within/),
+        .toBe("auth/network-request-failed"),
     leave: async () => {
       await teacher.goBack();
       await teacher.getByPlaceholder(zh("email"), { exact: true }).waitFor({ state: "detached" });
@@ -234,3 +234,34 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
     answerText: zh("already_submitted"),
   });
 }, 240_000);
+
+test("a sign-up left before the account is made: told on the screen the user went back to", async () => {
+  // The usual limits: the account is made well within them, only after the user has left.
+  const page = await scenario.open("newcomer", { viewport: PHONE });
+  const email = `left-early-${Date.now().toString(36)}@example.test`;
+  await page.getByRole("button", { name: zh("menu"), exact: true }).click();
+  await page
+    .locator("ion-menu")
+    .getByRole("button", { name: zh("signup"), exact: true })
+    .click();
+  const field = (key: string) => page.getByPlaceholder(zh(key) + " *", { exact: true });
+  await field("email").fill(email);
+  await field("password").fill("hill-walk-2024");
+  await field("confirm_email").fill("hill-walk-2024");
+  const hold = await holdAnswers(page, "accounts:signUp");
+  const sent = page.waitForRequest((r) => r.url().includes("accounts:signUp"));
+  await page.getByRole("button", { name: zh("signup_now"), exact: true }).click();
+  await sent;
+  await veil(page).waitFor();
+  await pressBackArrow(page);
+  await field("email").waitFor({ state: "detached" });
+
+  await hold.release();
+  await toast(page, zh("successfully_signup")).waitFor({ timeout: GIVEN_UP_WITHIN });
+  // Back on the drawer that opened the sign-up: the new user is signed out, and no login page opens over it.
+  await shot(page, "sign-up-told-after-leaving");
+  await expect(page.getByPlaceholder(zh("email"), { exact: true }).count()).resolves.toBe(0);
+  await expect
+    .poll(() => page.locator("ion-menu").getByRole("heading", { level: 2 }).textContent())
+    .toBe(zh("welcome"));
+}, 120_000);

@@ -44,23 +44,29 @@ function harness(answer: () => Response = () => Response.json({ status: "OK" }))
 const H = (text: string) => getAppHash(text, DEVELOPMENT_APP_SALT);
 
 describe("postAPIRequestFoundation frames the request", () => {
-  test("each request goes with a fresh signal of the context's, made for its command; none without one", async () => {
+  test("each request is sent through the context's time limits, named by its command; without them unsignalled", async () => {
     const h = harness();
     await postAPIRequestFoundation("ambulo/auth", "ECHO", {}, h.ctx);
     const made: [string, AbortSignal][] = [];
-    h.ctx.answerSignal = (command) => {
+    const late = new Response('{"status":"late"}');
+    h.ctx.withinTimeLimits = async (command, send) => {
       const signal = new AbortController().signal;
       made.push([command, signal]);
-      return signal;
+      await send(signal);
+      return late;
     };
-    await postAPIRequestFoundation("ambulo/auth", "LOGON", {}, h.ctx);
-    await postAPIRequestFoundation("ambulo/session", "ACT_ANSWER", {}, h.ctx);
+    const answers = [
+      await postAPIRequestFoundation("ambulo/auth", "LOGON", {}, h.ctx),
+      await postAPIRequestFoundation("ambulo/session", "ACT_ANSWER", {}, h.ctx),
+    ];
     expect(h.sent[0]?.init.signal ?? null).toBeNull();
     expect([h.sent[1]?.init.signal === made[0]?.[1], h.sent[2]?.init.signal === made[1]?.[1]]).toEqual([
       true,
       true,
     ]);
     expect(made.map(([command]) => command)).toEqual(["LOGON", "ACT_ANSWER"]);
+    // The answer is the one the limits give back, whose body they watch.
+    expect(answers.every((a) => a === late)).toBe(true);
   });
 
   test("address, headers in order, compact UTF-8 body with keys in insertion order", async () => {

@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
-import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
 import { withinAnswerLimit } from "../common/api/request_time_limits";
 import { appSetting } from "../common/appsetting/appsetting";
@@ -20,6 +19,7 @@ import { AuthPageFrame } from "./auth_page_frame";
 import { AuthSubmitButton } from "./auth_submit_button";
 import { askDisplayName } from "./display_name_dialog";
 import { ErrorBox } from "./error_box";
+import { failureCode } from "./failure_code";
 import { confirmPasswordReset } from "./forget_password_dialog";
 
 export interface LoginPageProps {
@@ -135,7 +135,7 @@ export function LoginPage({ email: given, auth, onSignedIn }: LoginPageProps) {
       );
     } catch (e) {
       log.debug("Login error " + errorText(e));
-      return { kind: "failed", code: authErrorCode(e) };
+      return { kind: "failed", code: failureCode(e) };
     }
     if (!credential.user.emailVerified) {
       await leaveFirebase();

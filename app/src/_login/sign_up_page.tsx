@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { lockClosed, mail } from "ionicons/icons";
 import type { Auth } from "../common/auth/auth";
-import { authErrorCode } from "../common/auth/auth_error";
 import { QoApi } from "../common/api/qo_api";
 import { withinAnswerLimit } from "../common/api/request_time_limits";
 import { useTranslations } from "../common/localization/translations_context";
@@ -17,6 +16,7 @@ import { AuthLinkButton } from "./auth_link_button";
 import { AuthPageFrame } from "./auth_page_frame";
 import { AuthSubmitButton } from "./auth_submit_button";
 import { ErrorBox } from "./error_box";
+import { failureCode } from "./failure_code";
 import { PageVeil } from "../_customwidget/page_veil";
 import { usePageOpen } from "../_customwidget/use_page_open";
 import { openExternal } from "./terms_link";
@@ -62,8 +62,9 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
   const signOut = () => auth.signOut().catch((e: unknown) => log.debug("sign out failed: " + errorText(e)));
 
   const onSignupSuccessfully = async () => {
-    // Left before the account was made: it is signed out all the same, and nothing opens over the screen now shown.
-    if (isOpen()) UIUtils.showToast(t.text("successfully_signup"));
+    // Told wherever the user now is; left before the account was made, it is signed out all the same, and nothing
+    // opens over the screen now shown.
+    UIUtils.showToast(t.text("successfully_signup"));
     const email = auth.getCurrentUser()?.email ?? emailText.trim();
     // A failed sign-out still closes the page: the login page will refuse the unverified user anyway.
     await signOut();
@@ -94,7 +95,7 @@ export function SignUpPage({ auth, onSignedUp }: SignUpPageProps) {
       await withinAnswerLimit("sign-up", auth.signUp(emailText.trim(), passwordText), signOut);
     } catch (e) {
       log.debug("Login error " + errorText(e));
-      setErrorMessage(authErrorCode(e));
+      setErrorMessage(failureCode(e));
       setIsLoading(false);
       busy.current = false;
       return;

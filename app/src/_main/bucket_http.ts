@@ -1,4 +1,4 @@
-import { answerDeadline, stallClock } from "../common/api/request_time_limits";
+import { dropBody, fetchWithinLimits, stallClock } from "../common/api/request_time_limits";
 import { errorText } from "../common/utils/error_text";
 
 /** An answer outside 200-299 from the bucket. */
@@ -22,10 +22,16 @@ export class HttpBodyError extends Error {
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** GET of a JSON body, decoded as UTF-8, read within the answer limit. Every failure here is a transport failure. */
+/**
+ * GET of a JSON body, decoded as UTF-8, started within the answer limit and read while it keeps coming. Every failure
+ * here is a transport failure.
+ */
 export async function getJson(fetchFn: FetchFn, url: string): Promise<unknown> {
-  const res = await fetchFn(url, { cache: "no-store", signal: answerDeadline(url) });
-  if (!res.ok) throw new HttpStatusError(url, res.status);
+  const res = await fetchWithinLimits(url, (signal) => fetchFn(url, { cache: "no-store", signal }));
+  if (!res.ok) {
+    dropBody(res);
+    throw new HttpStatusError(url, res.status);
+  }
   const text = await res.text();
   try {
     return JSON.parse(text);

@@ -19,8 +19,11 @@ export interface RequestContext {
   toast(text: string): void;
   debug(line: string): void;
   fetch?: typeof fetch;
-  /** A fresh signal for each request, aborting it when its answer comes too late; without one it waits. */
-  answerSignal?: (command: string) => AbortSignal;
+  /**
+   * Runs each request under the host's time limits: `send` posts with the signal given, and the answer it gives back
+   * may fail late, while its body is read. Without it a request waits as long as the transport lets it.
+   */
+  withinTimeLimits?: (command: string, send: (signal: AbortSignal) => Promise<Response>) => Promise<Response>;
 }
 
 /** No user id is set, so the request cannot be signed; nothing was sent. */
@@ -38,15 +41,27 @@ export function resolveAddress(address: string): URL {
   return page === undefined ? new URL(address) : new URL(address, page);
 }
 
+/** What the user is told of an answer with a server fault's status. */
+export function serverFaultText(status: number): string {
+  return "Something wrong on server response : [" + status + "]";
+}
+
+export interface FramingOptions {
+  /** The caller tells a server fault itself, in the one message of its failure. */
+  quietServerFault?: boolean;
+}
+
 /**
  * Posts one command to "/services/<path>/<command>" signed with the two hash headers, and the identity token when
- * there is one. Any status comes back as the answer; a 500 is also shown to the user. Bodies are never logged.
+ * there is one. Any status comes back as the answer; a 500 is also shown to the user unless the caller tells it.
+ * Bodies are never logged.
  */
 export async function postAPIRequestFoundation(
   path: string,
   command: string,
   body: JsonObject,
   ctx: RequestContext,
+  options: FramingOptions = {},
 ): Promise<Response> {
   ctx.debug("post data to server .... ");
   const qohash = getAppHash(command, ctx.appSalt);
@@ -63,13 +78,10 @@ export async function postAPIRequestFoundation(
   };
   const token = await ctx.authTokens.getIdToken();
   if (token !== null && token !== "") headers.Authorization = "Bearer " + token;
-  const response = await (ctx.fetch ?? fetch)(url, {
-    method: "POST",
-    headers,
-    body: text,
-    signal: ctx.answerSignal?.(command) ?? null,
-  });
+  const post = (signal: AbortSignal | null) =>
+    (ctx.fetch ?? fetch)(url, { method: "POST", headers, body: text, signal });
+  const response = await (ctx.withinTimeLimits ? ctx.withinTimeLimits(command, post) : post(null));
   ctx.debug("response.statusCode: [" + response.status + "]");
-  if (response.status === 500) ctx.toast("Something wrong on server response : [" + response.status + "]");
+  if (response.status === 500 && !options.quietServerFault) ctx.toast(serverFaultText(response.status));
   return response;
 }

@@ -6,7 +6,7 @@ import type { DbOps } from "../dbmanager/db_ops";
 import { log } from "../../qo-config/qo_logger";
 import { buildSettings } from "../../qo-config/build_settings";
 import { CanvasImageCompressor, type ImageCompressor } from "./image_compressor";
-import { answerDeadline } from "./request_time_limits";
+import { fetchWithinLimits } from "./request_time_limits";
 import type { UploadSender } from "./upload_sender";
 
 /** What the services read of the settings: the current user id at the moment of use, the stored uid, the profile. */
@@ -63,7 +63,7 @@ export function apiContext(parts: Partial<ApiContext> = {}): ApiContext {
     toast: appWide.toast,
     compressor: appWide.compressor,
     debug: (line) => log.debug(line),
-    answerSignal: answerDeadline,
+    withinTimeLimits: fetchWithinLimits,
     ...parts,
   };
 }

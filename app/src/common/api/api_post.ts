@@ -1,5 +1,5 @@
 import { readAnswer } from "@ambulo/shared/api/answer_reader";
-import { postAPIRequestFoundation } from "@ambulo/shared/api/api_request";
+import { postAPIRequestFoundation, type FramingOptions } from "@ambulo/shared/api/api_request";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import type { ApiContext } from "./api_context";
@@ -21,8 +21,9 @@ export function postAPIRequest(
   command: string,
   body: JsonObject,
   ctx: ApiContext,
+  options?: FramingOptions,
 ): Promise<Response> {
-  return postAPIRequestFoundation("ambulo/" + group, command, body, ctx);
+  return postAPIRequestFoundation("ambulo/" + group, command, body, ctx, options);
 }
 
 /** Posts and reads the answer as the message the command returns. */
@@ -39,7 +40,8 @@ export async function postForMessage<T>(
 /**
  * Sends a teacher's command. An answer of any status the server gives as its decision comes back
  * for the engine to judge; no answer, or an HTTP error status, fails with `CommandFailedError`,
- * so a server fault never reads as the session being refused.
+ * so a server fault never reads as the session being refused. Its failure is told once, by the
+ * caller, so the framing's own toast of a server fault stays out.
  */
 export async function broadcastData(
   command: string,
@@ -49,7 +51,7 @@ export async function broadcastData(
   banner(ctx, "= POST broadcastData :        =========");
   let response: Response;
   try {
-    response = await postAPIRequest("broadcast", command, body, ctx);
+    response = await postAPIRequest("broadcast", command, body, ctx, { quietServerFault: true });
   } catch (e) {
     throw new CommandFailedError(command, "", { cause: e });
   }
@@ -58,7 +60,7 @@ export async function broadcastData(
       (answer) => answer.err,
       () => "",
     );
-    throw new CommandFailedError(command, err);
+    throw new CommandFailedError(command, err, { httpStatus: response.status });
   }
   try {
     return await readAnswer(response, QoSessionControl.fromJson);

@@ -1,3 +1,5 @@
+import { serverFaultText } from "@ambulo/shared/api/api_request";
+
 /**
  * A teacher's command that did not come through: no answer (no connection, a broken body), or an
  * HTTP error status, with the server's reason when its answer gave one. Nothing was applied.
@@ -5,19 +7,27 @@
 export class CommandFailedError extends Error {
   override name = "CommandFailedError";
 
+  /** The answer's HTTP status; 0 when there was no answer. */
+  readonly httpStatus: number;
+
   constructor(
     readonly command: string,
     /** The server's `err`, "" when it gave none. */
     readonly serverErr: string,
-    options?: { cause?: unknown },
+    options: { cause?: unknown; httpStatus?: number } = {},
   ) {
     super(`${command} did not come through${serverErr === "" ? "" : `: ${serverErr}`}`, options);
+    this.httpStatus = options.httpStatus ?? 0;
   }
 }
 
-/** What a toast says of a failed command: the server's reason, else the app's own text. */
+/**
+ * What the one toast of a failed command says: the server's reason; else for a server fault the framing's text of
+ * it, else the app's own text.
+ */
 export function commandFailureText(err: CommandFailedError, text: (key: string) => string): string {
-  return err.serverErr.trim() === "" ? text("command_failed") : err.serverErr;
+  if (err.serverErr.trim() !== "") return err.serverErr;
+  return err.httpStatus === 500 ? serverFaultText(err.httpStatus) : text("command_failed");
 }
 
 /**

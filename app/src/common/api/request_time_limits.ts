@@ -3,9 +3,9 @@
  * and with it a veil or a start, until the operating system gives up minutes later.
  */
 export interface RequestTimeLimits {
-  /** A server command or a bucket read, from sending until its answer has been read. */
+  /** A server command or a bucket read, from sending until its answer starts (status and headers). */
   answerMs: number;
-  /** An upload or a download: the longest time without a byte moving either way. */
+  /** An upload, a download or an answer's body: the longest time without a byte moving either way. */
   stallMs: number;
 }
 
@@ -109,9 +109,109 @@ export class TransferClock {
   }
 }
 
-/** A signal for one command or bucket read: the answer must have been read within the answer limit. */
-export function answerDeadline(what: string): AbortSignal {
-  return new TransferClock(what, current.answerMs, false).signal;
+/** Fails with the signal's reason once it aborts. */
+function abortion(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason as Error);
+    signal.addEventListener("abort", () => reject(signal.reason as Error), { once: true });
+  });
+}
+
+/**
+ * Sends one server command or bucket read with `send`. Its answer must start (status and headers) within the answer
+ * limit; its body may then take as long as it keeps coming, and fails once nothing has come for the stall limit. A
+ * request given up is aborted with a `RequestTimeoutError`, and no clock outlives the request.
+ */
+export async function fetchWithinLimits(
+  what: string,
+  send: (signal: AbortSignal) => Promise<Response>,
+): Promise<Response> {
+  const request = new AbortController();
+  const answer = new TransferClock(what, current.answerMs, false);
+  answer.signal.addEventListener("abort", () => request.abort(answer.signal.reason), { once: true });
+  let response: Response;
+  try {
+    // Raced as well: a transport that does not heed the signal is still given up.
+    response = await Promise.race([send(request.signal), abortion(answer.signal)]);
+  } catch (e) {
+    throw givenUp(answer, e);
+  } finally {
+    answer.end();
+  }
+  if (response.body === null) return response;
+  return new Response(
+    stallLimited(response.body, what, (reason) => request.abort(reason)),
+    {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    },
+  );
+}
+
+/** A transport's failure after its clock ran out reads as the time-out, whatever the transport made of the abort. */
+function givenUp(clock: TransferClock, failure: unknown): Error {
+  return (clock.signal.aborted ? clock.signal.reason : failure) as Error;
+}
+
+/** An answer whose body is not wanted: the request ends now instead of reading on. */
+export function dropBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * The body under a stall clock: made when it is first read (a body nobody reads holds no timer), reset by each
+ * chunk, ended when the body is done, fails or is cancelled.
+ */
+function stallLimited(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  what: string,
+  abort: (reason: unknown) => void,
+): ReadableStream<Uint8Array<ArrayBuffer>> {
+  const reader = body.getReader();
+  let clock: TransferClock | undefined;
+  const started = (): TransferClock => {
+    if (clock) return clock;
+    const made = stallClock(what);
+    made.signal.addEventListener(
+      "abort",
+      () => {
+        abort(made.signal.reason);
+        // Ends a read still waiting on a transport that does not heed the signal.
+        reader.cancel(made.signal.reason).catch(() => undefined);
+      },
+      { once: true },
+    );
+    return (clock = made);
+  };
+  return new ReadableStream<Uint8Array<ArrayBuffer>>(
+    {
+      async pull(controller) {
+        const stall = started();
+        let next: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+        try {
+          next = await reader.read();
+        } catch (e) {
+          stall.end();
+          throw givenUp(stall, e);
+        }
+        // A read that the stall ended by cancelling comes back done.
+        if (stall.signal.aborted) throw stall.signal.reason as Error;
+        if (next.done) {
+          stall.end();
+          controller.close();
+          return;
+        }
+        stall.progress();
+        controller.enqueue(next.value);
+      },
+      cancel(reason) {
+        clock?.end();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** The clock of one upload or download, reset by every chunk that moves. */

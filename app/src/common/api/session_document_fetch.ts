@@ -4,7 +4,7 @@ import { resolveAddress } from "@ambulo/shared/api/api_request";
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import type { ApiContext } from "./api_context";
 import { banner } from "./api_post";
-import { answerDeadline } from "./request_time_limits";
+import { dropBody, fetchWithinLimits } from "./request_time_limits";
 
 /** The bucket answered a session document with something other than JSON. */
 export class NotJsonDocumentError extends Error {
@@ -50,15 +50,21 @@ export async function getCourseSessionFromServer(
   ctx.debug("Get  : \n" + url);
   let response: Response;
   try {
-    response = await (ctx.fetch ?? fetch)(resolveAddress(url), {
-      signal: answerDeadline("session document"),
-    });
-    if (!response.ok) throw new Error(`status ${response.status}`);
+    response = await fetchWithinLimits("session document", (signal) =>
+      (ctx.fetch ?? fetch)(resolveAddress(url), { signal }),
+    );
+    if (!response.ok) {
+      dropBody(response);
+      throw new Error(`status ${response.status}`);
+    }
   } catch (error) {
     return unreachable(ctx, error);
   }
   const contentType = response.headers.get("content-type");
-  if (!isJsonType(contentType)) throw new NotJsonDocumentError(contentType);
+  if (!isJsonType(contentType)) {
+    dropBody(response);
+    throw new NotJsonDocumentError(contentType);
+  }
   let json;
   try {
     json = await readAnswerObject(response, { alwaysUtf8: true });
