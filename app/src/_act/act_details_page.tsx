@@ -36,7 +36,7 @@ export function ActDetailsPage({ param }: { param: ActDetailsPageParam }) {
   const t = useTranslations();
   const pop = usePagePop();
   // A save that outlives the page (the user went back) still tells its outcome, on whatever screen is up:
-  // toasts belong to the app, not to the page. The gone page itself is neither closed nor redrawn.
+  // toasts belong to the app, not to the page. The gone page's close and redraw find nothing to do.
   const env = useMemo(() => appExerciseEnvironment((key) => t.text(key)), [t]);
   // Each load's panels start afresh, so a reload drops what was typed and not saved.
   const loads = useRef(0);
