@@ -1,49 +1,95 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { PictureFile } from "../src/common/api/image_compressor";
-import { CHOOSER_SETTLE_MS, WebPhotoPicker } from "../src/_act/_exercise/web_photo_picker";
+import { CLOSE_FALLBACK_MS, WebPhotoPicker } from "../src/_act/_exercise/web_photo_picker";
 import { FakeChooserHost, type FakeChooserInput } from "../testing/fake_file_chooser";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const PICTURE = new File(["jpeg"], "ridge.jpg", { type: "image/jpeg" });
+const SECOND = 1000;
 
 function choose(input: FakeChooserInput): void {
   input.files = [PICTURE];
   input.dispatchEvent(new Event("change"));
 }
 
-describe("the browser's file chooser", () => {
-  test.each<[string, (host: FakeChooserHost) => void, string | null]>([
+function cancel(input: FakeChooserInput): void {
+  input.dispatchEvent(new Event("cancel"));
+}
+
+/** One pick on `picker`, with what it answered (once it has) and the pictures that came late. */
+function pickOn(picker: WebPhotoPicker) {
+  const late: string[] = [];
+  const result: { answer?: string | null } = {};
+  void picker
+    .pick("camera", (file: PictureFile) => late.push(file.path))
+    .then((file) => (result.answer = file?.path ?? null));
+  return { late, result };
+}
+
+/** A picker whose browser has shown, on an earlier pick, that it fires "cancel" on file inputs. */
+async function pickerThatSawCancel(host: FakeChooserHost): Promise<WebPhotoPicker> {
+  const picker = new WebPhotoPicker(() => host);
+  const first = pickOn(picker);
+  cancel(host.latest);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(first.result.answer).toBeNull();
+  return picker;
+}
+
+/** A file that reaches the page this long after the window had its focus back. */
+const fileAfterFocus = (ms: number) => async (h: FakeChooserHost) => {
+  h.refocus();
+  await vi.advanceTimersByTimeAsync(ms);
+  choose(h.latest);
+};
+
+type Closing = [string, (h: FakeChooserHost) => Promise<void>, string | null];
+const CLOSINGS: Closing[] = [
+  ["a file chosen", async (h) => choose(h.latest), "ridge.jpg"],
+  ["closed, and the input says so", async (h) => cancel(h.latest), null],
+  ["a file 3 s after the focus came back", fileAfterFocus(3 * SECOND), "ridge.jpg"],
+  ["a file 10 s after the focus came back", fileAfterFocus(10 * SECOND), "ridge.jpg"],
+];
+
+describe.each<[string, (h: FakeChooserHost) => Promise<WebPhotoPicker>, Closing[]]>([
+  ["a browser not yet seen to fire cancel", async (h) => new WebPhotoPicker(() => h), CLOSINGS],
+  [
+    "a browser seen to fire cancel",
+    pickerThatSawCancel,
     [
-      "closed in a browser without the cancel event: a cancel once the focus is back",
-      (h) => h.refocus(),
-      null,
+      ...CLOSINGS,
+      ["a file 5 minutes after the focus came back", fileAfterFocus(5 * 60 * SECOND), "ridge.jpg"],
     ],
-    ["closed with the cancel event", (h) => h.latest.dispatchEvent(new Event("cancel")), null],
-    ["a file chosen", (h) => choose(h.latest), "ridge.jpg"],
-    [
-      "a file whose change comes just after the focus",
-      (h) => {
-        h.refocus();
-        vi.advanceTimersByTime(CHOOSER_SETTLE_MS / 2);
-        choose(h.latest);
-      },
-      "ridge.jpg",
-    ],
-  ])("%s", async (_case, close, chosen) => {
+  ],
+])("the browser's file chooser, in %s", (_browser, makePicker, closings) => {
+  test.each(closings)("%s", async (_case, close, chosen) => {
     const host = new FakeChooserHost();
-    let settled = false;
-    const picked = new WebPhotoPicker(() => host).pick("camera").then((r: PictureFile | null) => {
-      settled = true;
-      return r;
-    });
+    const { late, result } = pickOn(await makePicker(host));
     expect(host.latest.attributes.get("capture")).toBe("environment");
     expect(host.latest.clicks).toBe(1);
-    close(host);
-    await vi.advanceTimersByTimeAsync(CHOOSER_SETTLE_MS);
-    expect(settled).toBe(true);
-    expect((await picked)?.path ?? null).toBe(chosen);
+    await close(host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ answer: chosen });
+    expect(late).toEqual([]);
+    expect(host.latest.removed).toBe(true);
+  });
+});
+
+describe("the browser's file chooser, without the cancel event", () => {
+  test("where cancel was never seen, the focus counts as a close after the wait; a file after it still comes", async () => {
+    const host = new FakeChooserHost();
+    const { late, result } = pickOn(new WebPhotoPicker(() => host));
+    host.refocus();
+    await vi.advanceTimersByTimeAsync(CLOSE_FALLBACK_MS - 1);
+    expect(result).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ answer: null });
+    expect(host.latest.removed).toBe(false);
+    await vi.advanceTimersByTimeAsync(CLOSE_FALLBACK_MS);
+    choose(host.latest);
+    expect(late).toEqual(["ridge.jpg"]);
     expect(host.latest.removed).toBe(true);
   });
 });

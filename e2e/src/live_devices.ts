@@ -256,15 +256,24 @@ export async function settled(page: Page): Promise<void> {
 
 /**
  * With AMBULO_SHOTS_DIR set, a screenshot named by the screen and the width, once every finite
- * animation (a dialog's entrance, a page's slide) has run its course.
+ * animation (a dialog's entrance, a page's slide) has run its course. Unless the toasts are what it
+ * shows, it waits for them to go first.
  */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, { withToasts = false } = {}): Promise<void> {
   const dir = process.env.AMBULO_SHOTS_DIR;
   if (!dir) return;
   // A toast of the step before would cover the screen.
   // Two toasts may be up at once: wait until none is.
-  await page.waitForFunction(() => document.querySelector("ion-toast") === null);
+  if (!withToasts) await page.waitForFunction(() => document.querySelector("ion-toast") === null);
   await settled(page);
+  // A toast fades in within its own shadow tree, which the animations above do not hold.
+  if (withToasts)
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("ion-toast")].every((t) => {
+        const wrapper = t.shadowRoot?.querySelector(".toast-wrapper");
+        return !wrapper || getComputedStyle(wrapper).opacity === "1";
+      }),
+    );
   fs.mkdirSync(dir, { recursive: true });
   const { width } = page.viewportSize() ?? PHONE;
   await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });

@@ -1,10 +1,11 @@
 // Requests that never answer, on a signal that went away mid-request: sign-in (Firebase's and the server's),
 // the session forms and an answer's save, each held unanswered by the browser. The app gives up after its time limit (short here),
 // removes its veil and says so; and the user who does not wait can leave the page meanwhile, taking its
-// veil along, with nothing shown later by the abandoned request.
+// veil along. A request whose page went shows nothing later, but an answer's save still tells its outcome
+// on the screen the user went to: otherwise the student never learns whether the answer arrived.
 import { expect, test } from "vitest";
-import type { Route } from "playwright-core";
 import type { Page } from "../src/harness";
+import { holdRequests } from "../src/held_requests";
 import {
   commandRow,
   createSession,
@@ -35,23 +36,6 @@ const TASK = "看懂路標";
 const scenario = liveScenario();
 const device = (name: string): Promise<Page> => scenario.open(name, { viewport: PHONE, timeLimits: LIMITS });
 
-/**
- * Holds every request whose address holds `part` unanswered, as a dead link does. `release` lets the held ones
- * through, late, and every later one at once.
- */
-async function holdAnswers(page: Page, part: string): Promise<{ release(): Promise<void> }> {
-  const pattern = (url: URL) => url.href.includes(part);
-  const held: Route[] = [];
-  await page.route(pattern, (route) => void held.push(route));
-  return {
-    async release() {
-      await page.unroute(pattern);
-      // A request the app has already given up can no longer go on.
-      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-    },
-  };
-}
-
 /** The page's loading veil, while one is up. */
 const veil = (page: Page) => page.getByRole("progressbar");
 /** The app bar's back arrow, pressed while the request still waits: a veil over it would hold the press back. */
@@ -78,15 +62,18 @@ interface Stall {
   leave(): Promise<void>;
   /** What the request's answer would show had the page stayed. */
   answerText: string;
+  /** The answer still shows it, on the screen the user went to. */
+  toldAfterLeaving?: boolean;
 }
 
 /**
  * The press under a swallowed request: the veil, then after the time limit the failure with the veil gone. Pressed
- * again and left meanwhile: the veil goes with the page, and the answer that then comes late shows nothing.
+ * again and left meanwhile: the veil goes with the page, and the answer that then comes late shows nothing, or
+ * only its outcome's toast where it is told after leaving.
  */
 async function pressUnanswered(stall: Stall): Promise<void> {
   const { page, request } = stall;
-  const hold = await holdAnswers(page, request);
+  const hold = await holdRequests(page, request);
   await stall.press();
   await veil(page).waitFor();
   await shot(page, stall.shotName);
@@ -104,6 +91,11 @@ async function pressUnanswered(stall: Stall): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes(request), { timeout: GIVEN_UP_WITHIN });
   await hold.release();
   await answered;
+  if (stall.toldAfterLeaving) {
+    await toast(page, stall.answerText).waitFor();
+    await shot(page, stall.shotName.replace("veil", "told-after-leaving"), { withToasts: true });
+    return;
+  }
   // Whatever the answer would show, it would show at once; half a second is ample for it not to.
   await page.waitForTimeout(500);
   await expect(toast(page, stall.answerText).count()).resolves.toBe(0);
@@ -212,7 +204,7 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
   await studentButton(student, code).waitFor();
 
   // The answer's save: the teacher unlocks a task, which opens on the student's phone; its veil lies under the
-  // page's app bar, and the back arrow there leaves it.
+  // page's app bar, and the back arrow there leaves it for the home page, where the late answer's outcome shows.
   await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
   await commandRow(teacher, TASK, "unlock");
   await heading(student, TASK).waitFor({ timeout: 30_000 });
@@ -232,7 +224,12 @@ test("sign-in, create, join and an answer's save: given up after the limit, and 
       await heading(student, TASK).waitFor({ state: "detached" });
     },
     answerText: zh("already_submitted"),
+    toldAfterLeaving: true,
   });
+  // Told on the home page, which stays as it was: no task page, no dialog.
+  await studentButton(student, code).waitFor();
+  await expect(heading(student, TASK).count()).resolves.toBe(0);
+  await expect(student.locator("ion-alert").count()).resolves.toBe(0);
 }, 240_000);
 
 test("a sign-up left before the account is made: told on the screen the user went back to", async () => {

@@ -3,7 +3,6 @@ import type { ActDetailsPageParam } from "../_course/session_ports";
 import { PageLoadBody } from "../_customwidget/page_load_body";
 import { QoPage } from "../_customwidget/qo_page";
 import { usePageLoad } from "../_customwidget/use_page_load";
-import { usePageOpen } from "../_customwidget/use_page_open";
 import { useTranslations } from "../common/localization/translations_context";
 import { usePagePop } from "../common/navigation/page_pop_context";
 import { qoNavigator, type OpenOptions } from "../common/navigation/qo_navigator";
@@ -36,17 +35,9 @@ function blurOutsideFields(target: EventTarget): void {
 export function ActDetailsPage({ param }: { param: ActDetailsPageParam }) {
   const t = useTranslations();
   const pop = usePagePop();
-  const isOpen = usePageOpen();
-  // A save that outlives the page (the user went back) reports nothing on the screen left behind.
-  const env = useMemo(() => {
-    const app = appExerciseEnvironment((key) => t.text(key));
-    return {
-      ...app,
-      toast: (text: string) => {
-        if (isOpen()) app.toast(text);
-      },
-    };
-  }, [t, isOpen]);
+  // A save that outlives the page (the user went back) still tells its outcome, on whatever screen is up:
+  // toasts belong to the app, not to the page. The gone page's close and redraw find nothing to do.
+  const env = useMemo(() => appExerciseEnvironment((key) => t.text(key)), [t]);
   // Each load's panels start afresh, so a reload drops what was typed and not saved.
   const loads = useRef(0);
   const control = usePageLoad(async () => {

@@ -2,7 +2,13 @@ import type { PictureFile } from "../../common/api/image_compressor";
 
 export type PhotoSource = "camera" | "library";
 
-/** Takes or chooses one picture; none when the user closed the picker. */
+/** A picture that came after the picker had already answered none. */
+export type LatePicture = (file: PictureFile) => void;
+
+/**
+ * Takes or chooses one picture; none when the user closed the picker. A picker that can only guess
+ * when it was closed may answer none too soon: a picture that still comes goes to `late`.
+ */
 export interface PhotoPicker {
-  pick(source: PhotoSource): Promise<PictureFile | null>;
+  pick(source: PhotoSource, late: LatePicture): Promise<PictureFile | null>;
 }

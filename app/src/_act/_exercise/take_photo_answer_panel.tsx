@@ -1,4 +1,6 @@
 import { IonButton } from "@ionic/react";
+import { usePageOpen } from "../../_customwidget/use_page_open";
+import type { PictureFile } from "../../common/api/image_compressor";
 import { QoImageView } from "../../common/photoviewer/qo_image_view";
 import { useTranslations } from "../../common/localization/translations_context";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
@@ -22,18 +24,24 @@ export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoA
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
   const shown = model.isAnswerShown;
+  const isOpen = usePageOpen();
 
   const choose = async (source: PhotoSource) => {
     if (!page.inSession) {
       page.env.toast(t.text("session_not_start"));
       return;
     }
-    const file = await (picker ?? appPhotoPicker()).pick(source);
+    const upload = (file: PictureFile) => void model.updateAnswer(file, redraw);
+    const file = await (picker ?? appPhotoPicker()).pick(source, (late) => {
+      // The picker guessed a close too soon; the picture is the answer after all while its panel is there.
+      if (isOpen()) upload(late);
+      else log.debug("a picture came after its task page had gone");
+    });
     if (!file) {
       page.env.toast("Failed to submit(01)");
       return;
     }
-    void model.updateAnswer(file, redraw);
+    upload(file);
   };
   const press = (source: PhotoSource) => () =>
     void choose(source).catch((e: unknown) => log.debug("the picker failed: " + String(e)));

@@ -1,5 +1,5 @@
 import type { PictureFile } from "../../common/api/image_compressor";
-import type { PhotoPicker, PhotoSource } from "./photo_picker";
+import type { LatePicture, PhotoPicker, PhotoSource } from "./photo_picker";
 
 /** The hidden file input the chooser is opened from: what the picker uses of it. */
 export interface ChooserInput extends EventTarget {
@@ -27,16 +27,26 @@ const browserHost = (): ChooserHost => ({
 });
 
 /**
- * After the window has its focus back, how long a chosen file may take to show as a "change"
- * before the chooser counts as closed without one.
+ * In a browser not yet known to fire the input's "cancel", how long after the window has its focus back
+ * without a file the chooser counts as closed. A phone may hand the picture over long after its chooser
+ * went: a 12-megapixel photo of 5 to 8 MB that it first fetches from its cloud takes some 20 to 30 s over
+ * a weak mobile link of 2 Mbit/s. A file later still is handed over all the same.
  */
-export const CHOOSER_SETTLE_MS = 1000;
+export const CLOSE_FALLBACK_MS = 30_000;
 
-/** The browser's file chooser for pictures; the camera button asks for the rear camera where there is one. */
+/**
+ * The browser's file chooser for pictures; the camera button asks for the rear camera where there is one.
+ * Where the input fires "cancel" only that event means closed: a chosen file may reach the page any time
+ * after the window's focus came back. A browser is known to fire it once it has done so here; until then
+ * the focus, after a long wait, counts as a close, and a file that comes after it goes to the late road.
+ */
 export class WebPhotoPicker implements PhotoPicker {
+  // Browsers gain the event, never lose it; a false "not yet" costs only the fallback's guess.
+  private firesCancel = false;
+
   constructor(private readonly host: () => ChooserHost = browserHost) {}
 
-  pick(source: PhotoSource): Promise<PictureFile | null> {
+  pick(source: PhotoSource, late: LatePicture): Promise<PictureFile | null> {
     const host = this.host();
     return new Promise((resolve) => {
       const input = host.createInput();
@@ -44,26 +54,34 @@ export class WebPhotoPicker implements PhotoPicker {
       input.accept = "image/*";
       if (source === "camera") input.setAttribute("capture", "environment");
       input.style.display = "none";
-      let settle: ReturnType<typeof setTimeout> | undefined;
-      const done = (file: PictureFile | null) => {
-        clearTimeout(settle);
+      let answered = false;
+      let fallback: ReturnType<typeof setTimeout> | undefined;
+      const answer = (file: PictureFile | null) => {
+        answered = true;
+        clearTimeout(fallback);
         host.window.removeEventListener("focus", onFocus);
-        input.remove();
         resolve(file);
       };
-      // Browsers without the input's "cancel" event tell a closed chooser only by the window's
-      // focus coming back; a chosen file's "change" follows that focus closely.
       const onFocus = () => {
-        clearTimeout(settle);
-        settle = setTimeout(() => {
-          if (!input.files?.length) done(null);
-        }, CHOOSER_SETTLE_MS);
+        clearTimeout(fallback);
+        if (this.firesCancel) return;
+        fallback = setTimeout(() => {
+          if (!this.firesCancel && !input.files?.length) answer(null);
+        }, CLOSE_FALLBACK_MS);
       };
+      // The input stays after a guessed close: its file may still come.
       input.addEventListener("change", () => {
-        const file = input.files?.[0];
-        done(file ? { path: file.name, blob: file } : null);
+        input.remove();
+        const chosen = input.files?.[0];
+        const file = chosen ? { path: chosen.name, blob: chosen } : null;
+        if (!answered) answer(file);
+        else if (file) late(file);
       });
-      input.addEventListener("cancel", () => done(null));
+      input.addEventListener("cancel", () => {
+        this.firesCancel = true;
+        input.remove();
+        if (!answered) answer(null);
+      });
       host.window.addEventListener("focus", onFocus);
       host.attach(input);
       input.click();
