@@ -6,12 +6,13 @@ import type {
   CourseEventSubscription,
 } from "../src/common/native_channel/course_event_channel";
 import { CourseEvent, PluginCourseEventChannel } from "../src/common/native_channel/course_event_plugin";
+import { configureRequestTimeLimits } from "../src/common/api/request_time_limits";
 import { SessionDocumentPoller } from "../src/common/native_channel/session_document_poller";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { configureBuild } from "../src/qo-config/build_settings";
 import { wireAppPorts } from "../src/qo-app-ports";
 
-type Reply = "document" | "fail500" | "fail503" | "drop" | "stall" | "portal";
+type Reply = "document" | "fail500" | "fail503" | "drop" | "stall" | "stallBody" | "trickle" | "portal";
 
 /** A bucket on loopback that serves one session document and misbehaves on request. */
 class FakeBucket {
@@ -48,6 +49,25 @@ class FakeBucket {
     }
     if (reply === "stall") {
       res.on("close", () => void (this.abandoned += 1));
+      return;
+    }
+    if (reply === "stallBody" || reply === "trickle") {
+      res.writeHead(200, { "Content-Type": "application/json", ETag: this.etag });
+      res.on("close", () => void (this.abandoned += 1));
+      if (reply === "stallBody") {
+        res.write(this.body.slice(0, 5));
+        return;
+      }
+      // A byte every 40 ms: the whole answer takes far longer than a request is given to start answering.
+      const bytes = [...this.body];
+      const timer = setInterval(() => {
+        const next = bytes.shift();
+        if (next === undefined) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(next);
+      }, 40);
+      res.on("close", () => clearInterval(timer));
       return;
     }
     if (reply === "portal") {
@@ -183,6 +203,30 @@ describe("web course event channel against a bucket on loopback", () => {
     expect(bucket.requests.length).toBe(3);
     await waitFor("the hung requests to be dropped by the client", () => bucket.abandoned === 2);
     expect(rec.errors).toEqual([]);
+  });
+
+  test("reads a document whose bytes keep coming for longer than an answer is given to start", async () => {
+    bucket.script = ["trickle"];
+    const rec = new Recorder();
+    listen(rec, "S1", 150);
+    await waitFor("the trickled document", () => rec.data.length === 1);
+    expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
+    expect(bucket.requests.length).toBe(1);
+  });
+
+  test("gives up a document whose body stops, and follows it on the next try", async () => {
+    configureRequestTimeLimits({ stallMs: 150 });
+    try {
+      bucket.script = ["stallBody"];
+      const rec = new Recorder();
+      listen(rec, "S1", 5000);
+      await waitFor("the document after the stalled body", () => rec.data.length === 1);
+      expect(rec.data).toEqual(['{"status":"OK","seq":1}']);
+      expect(bucket.requests.length).toBe(2);
+      await waitFor("the stalled request to be dropped by the client", () => bucket.abandoned === 1);
+    } finally {
+      configureRequestTimeLimits();
+    }
   });
 
   test("picks the session up again after the bucket was gone for a while", async () => {

@@ -92,4 +92,17 @@ describe("the browser's file chooser, without the cancel event", () => {
     expect(late).toEqual(["ridge.jpg"]);
     expect(host.latest.removed).toBe(true);
   });
+
+  test("a guessed close's input, still waiting for its file, goes once another pick opens", async () => {
+    const host = new FakeChooserHost();
+    const picker = new WebPhotoPicker(() => host);
+    pickOn(picker);
+    const first = host.latest;
+    host.refocus();
+    await vi.advanceTimersByTimeAsync(CLOSE_FALLBACK_MS);
+    expect(first.removed).toBe(false);
+    pickOn(picker);
+    expect(first.removed).toBe(true);
+    expect(host.latest).not.toBe(first);
+  });
 });

@@ -43,11 +43,15 @@ export const CLOSE_FALLBACK_MS = 30_000;
 export class WebPhotoPicker implements PhotoPicker {
   // Browsers gain the event, never lose it; a false "not yet" costs only the fallback's guess.
   private firesCancel = false;
+  /** The input of a guessed close, kept for a file that may still come until the next pick opens. */
+  private lingering: ChooserInput | undefined;
 
   constructor(private readonly host: () => ChooserHost = browserHost) {}
 
   pick(source: PhotoSource, late: LatePicture): Promise<PictureFile | null> {
     const host = this.host();
+    this.lingering?.remove();
+    this.lingering = undefined;
     return new Promise((resolve) => {
       const input = host.createInput();
       input.type = "file";
@@ -66,7 +70,9 @@ export class WebPhotoPicker implements PhotoPicker {
         clearTimeout(fallback);
         if (this.firesCancel) return;
         fallback = setTimeout(() => {
-          if (!this.firesCancel && !input.files?.length) answer(null);
+          if (this.firesCancel || input.files?.length) return;
+          this.lingering = input;
+          answer(null);
         }, CLOSE_FALLBACK_MS);
       };
       // The input stays after a guessed close: its file may still come.

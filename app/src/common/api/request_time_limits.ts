@@ -117,6 +117,13 @@ function abortion(signal: AbortSignal): Promise<never> {
   });
 }
 
+export interface LimitedFetchOptions {
+  /** The caller's own end of the request, the body's reading included. */
+  signal?: AbortSignal;
+  /** In place of the app's answer limit, for this request alone. */
+  answerMs?: number;
+}
+
 /**
  * Sends one server command or bucket read with `send`. Its answer must start (status and headers) within the answer
  * limit; its body may then take as long as it keeps coming, and fails once nothing has come for the stall limit. A
@@ -125,9 +132,10 @@ function abortion(signal: AbortSignal): Promise<never> {
 export async function fetchWithinLimits(
   what: string,
   send: (signal: AbortSignal) => Promise<Response>,
+  options: LimitedFetchOptions = {},
 ): Promise<Response> {
   const request = new AbortController();
-  const answer = new TransferClock(what, current.answerMs, false);
+  const answer = new TransferClock(what, options.answerMs ?? current.answerMs, false, options.signal);
   answer.signal.addEventListener("abort", () => request.abort(answer.signal.reason), { once: true });
   let response: Response;
   try {
@@ -139,14 +147,20 @@ export async function fetchWithinLimits(
     answer.end();
   }
   if (response.body === null) return response;
-  return new Response(
-    stallLimited(response.body, what, (reason) => request.abort(reason)),
+  const limited = new Response(
+    stallLimited(response.body, what, (reason) => request.abort(reason), options.signal),
     {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
     },
   );
+  // A made answer has neither; callers tell a hotspot's page from the bucket by them.
+  Object.defineProperties(limited, {
+    url: { value: response.url },
+    redirected: { value: response.redirected },
+  });
+  return limited;
 }
 
 /** A transport's failure after its clock ran out reads as the time-out, whatever the transport made of the abort. */
@@ -167,12 +181,13 @@ function stallLimited(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   what: string,
   abort: (reason: unknown) => void,
+  caller: AbortSignal | undefined,
 ): ReadableStream<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   let clock: TransferClock | undefined;
   const started = (): TransferClock => {
     if (clock) return clock;
-    const made = stallClock(what);
+    const made = stallClock(what, caller);
     made.signal.addEventListener(
       "abort",
       () => {

@@ -1,4 +1,4 @@
-import { requestTimeLimits } from "../api/request_time_limits";
+import { fetchWithinLimits, requestTimeLimits } from "../api/request_time_limits";
 import { CourseEventChannelError } from "./course_event_channel";
 
 export type FetchFn = typeof fetch;
@@ -8,7 +8,10 @@ export interface SessionDocumentPollerOptions {
   intervalMs: number;
   /** Longest wait between two tries while the bucket cannot be reached; default ten intervals. */
   maxBackoffMs?: number;
-  /** A request still unanswered after this long is given up and tried again; default the app's answer limit. */
+  /**
+   * A request whose answer has not started after this long is given up and tried again, as is one whose body stops
+   * for the app's stall limit; default the app's answer limit.
+   */
   requestTimeoutMs?: number;
   fetch?: FetchFn;
   /** A document text that differs from the last one emitted. */
@@ -100,16 +103,16 @@ export class SessionDocumentPoller {
   private async _fetchOnce(): Promise<PollOutcome> {
     const controller = new AbortController();
     this._inFlight = controller;
-    // A signal lost mid-request often fails nothing: the request just hangs, and polling with it.
-    const timeout = setTimeout(() => controller.abort(), this._requestTimeoutMs);
     const headers: Record<string, string> = {};
     if (this._etag !== undefined) headers["If-None-Match"] = this._etag;
     try {
-      const res = await this._fetch(this._options.url, {
-        headers,
-        cache: "no-store",
-        signal: controller.signal,
-      });
+      // A signal lost mid-request often fails nothing: the request just hangs, and polling with it. A large document
+      // over a weak link is read for as long as its bytes keep coming.
+      const res = await fetchWithinLimits(
+        "session document",
+        (signal) => this._fetch(this._options.url, { headers, cache: "no-store", signal }),
+        { signal: controller.signal, answerMs: this._requestTimeoutMs },
+      );
       if (res.status === 304) return { kind: "unchanged" };
       if (res.redirected && new URL(res.url).origin !== new URL(this._options.url).origin) {
         // Another host answered, e.g. a hotspot's sign-in page: not the bucket, so nothing to judge yet.
@@ -132,7 +135,6 @@ export class SessionDocumentPoller {
       // A failed or aborted transfer: lost signal, refused connection, reset while reading.
       return { kind: "transient" };
     } finally {
-      clearTimeout(timeout);
       if (this._inFlight === controller) this._inFlight = undefined;
     }
   }
