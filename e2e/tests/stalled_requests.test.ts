@@ -245,7 +245,7 @@ test("a sign-up left before the account is made: told on the screen the user wen
   await field("email").fill(email);
   await field("password").fill("hill-walk-2024");
   await field("confirm_email").fill("hill-walk-2024");
-  const hold = await holdAnswers(page, "accounts:signUp");
+  const hold = await holdRequests(page, "accounts:signUp");
   const sent = page.waitForRequest((r) => r.url().includes("accounts:signUp"));
   await page.getByRole("button", { name: zh("signup_now"), exact: true }).click();
   await sent;
