@@ -256,7 +256,7 @@ test("a sign-up left before the account is made: told on the screen the user wen
   await hold.release();
   await toast(page, zh("successfully_signup")).waitFor({ timeout: GIVEN_UP_WITHIN });
   // Back on the drawer that opened the sign-up: the new user is signed out, and no login page opens over it.
-  await shot(page, "sign-up-told-after-leaving");
+  await shot(page, "sign-up-told-after-leaving", { withToasts: true });
   await expect(page.getByPlaceholder(zh("email"), { exact: true }).count()).resolves.toBe(0);
   await expect
     .poll(() => page.locator("ion-menu").getByRole("heading", { level: 2 }).textContent())
