@@ -1,5 +1,7 @@
-import { isIP } from "node:net";
+import { isIP, isIPv4 } from "node:net";
 import ipaddr from "ipaddr.js";
+
+const MAPPED = "::ffff:";
 
 /**
  * The network a client address is counted under by every per-address limit: an IPv4 address itself (also
@@ -7,6 +9,9 @@ import ipaddr from "ipaddr.js";
  * holds whole, so walking through its addresses gains nothing. Anything else is kept as it is.
  */
 export function networkOf(address: string): string {
+  // Every request asks: the usual forms are told without parsing.
+  if (isIPv4(address)) return address;
+  if (address.startsWith(MAPPED) && isIPv4(address.slice(MAPPED.length))) return address.slice(MAPPED.length);
   const bare = address
     .trim()
     .replace(/^\[|\]$/g, "")
