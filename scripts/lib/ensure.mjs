@@ -59,11 +59,11 @@ export function aptInstall(packages, why) {
 }
 
 export function ensureChromium() {
-  ensureFonts();
-  if (findChromium()) return findChromium();
-  aptInstall(["chromium"], "the end-to-end scenarios need Chromium");
+  if (!findChromium()) aptInstall(["chromium"], "the end-to-end scenarios need Chromium");
   const found = findChromium();
   if (!found) throw new Error("Chromium is still not on PATH after installing it; set CHROMIUM_PATH.");
+  // After Chromium, which brings fontconfig to ask.
+  ensureFonts();
   return found;
 }
 
