@@ -6,6 +6,7 @@ import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
 import {
   configureRequestTimeLimits,
+  fetchWithinLimits,
   PAGE_TIME_LIMITS_KEY,
   RequestTimeoutError,
   TransferClock,
@@ -117,6 +118,19 @@ describe("the clock of a transfer", () => {
     vi.advanceTimersByTime(5_000);
     expect(reasonOf(clock)).toBe(reason);
   });
+});
+
+test("a request whose caller has already ended it goes out aborted and fails with the caller's reason", async () => {
+  const caller = new AbortController();
+  const reason = new Error("polling stopped");
+  caller.abort(reason);
+  const sent: boolean[] = [];
+  const send = (signal: AbortSignal) => {
+    sent.push(signal.aborted);
+    return new Promise<Response>(() => undefined);
+  };
+  await expect(fetchWithinLimits("session document", send, { signal: caller.signal })).rejects.toBe(reason);
+  expect(sent).toEqual([true]);
 });
 
 describe("work that cannot be aborted", () => {

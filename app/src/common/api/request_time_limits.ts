@@ -136,7 +136,9 @@ export async function fetchWithinLimits(
 ): Promise<Response> {
   const request = new AbortController();
   const answer = new TransferClock(what, options.answerMs ?? current.answerMs, false, options.signal);
-  answer.signal.addEventListener("abort", () => request.abort(answer.signal.reason), { once: true });
+  // A caller that has already ended the request stops the clock at once, before this listener could hear it.
+  if (answer.signal.aborted) request.abort(answer.signal.reason);
+  else answer.signal.addEventListener("abort", () => request.abort(answer.signal.reason), { once: true });
   let response: Response;
   try {
     // Raced as well: a transport that does not heed the signal is still given up.
