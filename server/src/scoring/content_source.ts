@@ -1,3 +1,4 @@
+import { pickLangText } from "@ambulo/shared/json/lang_text";
 import { unzipSync } from "fflate";
 import type { QoAct, QoCourse } from "@ambulo/shared/json/content_models";
 import { readJsonDocument, requireContentPackage } from "@ambulo/shared/json/json_data";
@@ -16,12 +17,9 @@ export interface ContentIndex {
 
 const EMPTY: ContentIndex = { version: "", acts: new Map(), courses: new Map(), courseChapters: new Map() };
 
-/**
- * A content name as the app shows it, whose interface is in Traditional Chinese: that variant, else the
- * Simplified Chinese one, else the plain (English) one.
- */
+/** A content name as the app shows it: its interface is in Traditional Chinese. */
 export function shownName(texts: Pick<QoCourse, "name" | "nameTW" | "nameCN">): string {
-  return [texts.nameTW, texts.nameCN].find((t) => t.trim() !== "") ?? texts.name;
+  return pickLangText("zh", texts.name, texts.nameTW, texts.nameCN);
 }
 
 /** The task, when the package has it in one of the course's chapters. */

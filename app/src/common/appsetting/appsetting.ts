@@ -1,3 +1,4 @@
+import { pickLangText } from "@ambulo/shared/json/lang_text";
 import { DBManager } from "../dbmanager/dbmanager";
 import type { DbOps } from "../dbmanager/db_ops";
 import { TxtDAO } from "../../dao/txt-dao";
@@ -205,10 +206,7 @@ export class AppSetting {
     tw: string | null | undefined,
     cn: string | null | undefined,
   ): string {
-    const order =
-      this.languageCode === "zh" ? [tw, cn, en] : this.languageCode === "cn" ? [cn, tw, en] : [en, tw, cn];
-    const found = order.find((t) => !Utils.isEmpty(t));
-    return found ?? order[2] ?? "";
+    return pickLangText(this.languageCode, en, tw, cn);
   }
 }
 
