@@ -1,21 +1,17 @@
 // The client services against the real application server, bucket and auth emulator on loopback.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from "firebase/auth";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
+import { describe, expect, test } from "vitest";
+import type { TestSystem, TestUser } from "@ambulo/server/testing";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { apiContext, type ApiContext, type ApiSettings } from "../src/common/api/api_context";
 import { FirebaseAuthTokenSource, StaticAuthTokenSource } from "../src/common/api/auth_token_source";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
+import { storeAndServer } from "./support/store_and_server";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
-import { DBManager } from "../src/common/dbmanager/dbmanager";
-import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
 import { SessionLog, SessionLogDAO } from "../src/dao/sessionlog-dao";
 
 const COURSE = "C1";
@@ -96,8 +92,6 @@ interface Device {
   toasts: string[];
 }
 
-let system: TestSystem;
-let folder: string;
 let teacher: Device;
 let student: Device;
 let session: QoSessionControl;
@@ -118,19 +112,10 @@ function device(sys: TestSystem, user: TestUser, did: string, image = PNG): Devi
   return { user, did, settings, ctx, toasts };
 }
 
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "qo-api-server-"));
-  DBManager.useDriver(new NodeSqlDriver(folder));
-  system = await startTestSystem();
+const server = storeAndServer("qo-api-server-", {}, async (system) => {
   await system.publishContent(contentZip(), "3");
   teacher = device(system, await system.createUser({ type: "2" }), "DID_T");
   student = device(system, await system.createUser({ type: "1" }), "DID_S");
-}, 120_000);
-
-afterAll(async () => {
-  await system?.stop();
-  await DBManager.resetForTests();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe("accounts", () => {
@@ -156,10 +141,13 @@ describe("accounts", () => {
   });
 
   test("the Firebase token source signs the requests of the account signed in to it", async () => {
-    const app = initializeApp({ apiKey: "demo-api-key", projectId: system.projectId }, "api-token-test");
+    const app = initializeApp(
+      { apiKey: "demo-api-key", projectId: server.system.projectId },
+      "api-token-test",
+    );
     try {
       const auth = getAuth(app);
-      connectAuthEmulator(auth, `http://${system.emulatorHost}`, { disableWarnings: true });
+      connectAuthEmulator(auth, `http://${server.system.emulatorHost}`, { disableWarnings: true });
       const tokens = new FirebaseAuthTokenSource(auth);
       expect(await tokens.getIdToken()).toBeNull();
       await signInWithEmailAndPassword(auth, student.user.email, student.user.password);
@@ -321,7 +309,7 @@ describe("a live session road", () => {
 
   test("an upload that is not a picture comes back as a refusal", async () => {
     const text = device(
-      system,
+      server.system,
       student.user,
       student.did,
       strToU8("<svg xmlns='http://www.w3.org/2000/svg'/>"),

@@ -1,11 +1,8 @@
 // Every text a person types that reaches the server, at the longest its input takes, sent through the app's
 // own request code to the real server: the server takes it. Where the input has no rule of its own, one code
 // unit more is refused, so the input stops exactly where the server does.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
+import { describe, expect, test } from "vitest";
+import type { TestUser } from "@ambulo/server/testing";
 import type { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { cappedValue, capText } from "../src/_customwidget/capped_text";
 import { ANSWER_LIMIT } from "../src/_act/_exercise/answer_limit";
@@ -20,11 +17,10 @@ import type { ApiContext, ApiSettings } from "../src/common/api/api_context";
 import { StaticAuthTokenSource } from "../src/common/api/auth_token_source";
 import { QoApi } from "../src/common/api/qo_api";
 import { QoStudentApi } from "../src/common/api/qo_student_api";
-import { DBManager } from "../src/common/dbmanager/dbmanager";
-import { NodeSqlDriver } from "../src/common/dbmanager/node_sql_driver";
 import { SessionLog, SessionLogDAO } from "../src/dao/sessionlog-dao";
 import { log } from "../src/qo-config/qo_logger";
 import { quietApiContext } from "../testing/quiet_api_context";
+import { storeAndServer } from "./support/store_and_server";
 
 const COURSE = "DEMO_LANTERN_RIDGE";
 const PIN = "12";
@@ -32,8 +28,6 @@ const PIN = "12";
 /** `units` UTF-16 code units of the widest kind: emoji, two units each, and one Chinese character if odd. */
 const longest = (units: number): string => "😀".repeat(Math.floor(units / 2)) + "字".repeat(units % 2);
 
-let system: TestSystem;
-let folder: string;
 let teacher: TestUser;
 let student: TestUser;
 let session: QoSessionControl;
@@ -47,9 +41,9 @@ function ctxOf(user: TestUser): ApiContext {
     setUserType: () => {},
   };
   return quietApiContext({
-    serverBase: system.serverBase,
-    bucketBase: system.bucketBase,
-    appSalt: system.salt,
+    serverBase: server.system.serverBase,
+    bucketBase: server.system.bucketBase,
+    appSalt: server.system.salt,
     settings,
     authTokens: new StaticAuthTokenSource(user.idToken),
   });
@@ -141,11 +135,8 @@ const FIELDS: TypedField[] = [
   },
 ];
 
-beforeAll(async () => {
+const server = storeAndServer("qo-typed-caps-", { demoContent: true, tokens: "local" }, async (system) => {
   log.setSink(() => undefined);
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "qo-typed-caps-"));
-  DBManager.useDriver(new NodeSqlDriver(folder));
-  system = await startTestSystem({ demoContent: true, tokens: "local" });
   teacher = await system.createUser({ type: "2" });
   student = await system.createUser({ type: "1" });
   session = await QoApi.createCourseSession(
@@ -157,12 +148,6 @@ beforeAll(async () => {
     ctxOf(teacher),
   );
   expect((await join("amy", session.icode, PIN)).status).toBe("OK");
-}, 120_000);
-
-afterAll(async () => {
-  await system?.stop();
-  await DBManager.resetForTests();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe("a typed text at its input's cap", () => {
