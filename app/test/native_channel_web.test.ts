@@ -10,6 +10,7 @@ import { configureRequestTimeLimits } from "../src/common/api/request_time_limit
 import { SessionDocumentPoller } from "../src/common/native_channel/session_document_poller";
 import { WebCourseEventChannel } from "../src/common/native_channel/web_course_event_channel";
 import { configureBuild } from "../src/qo-config/build_settings";
+import { browserShapedAnswer } from "../testing/browser_shaped_answer";
 import { wireAppPorts } from "../src/qo-app-ports";
 
 type Reply = "document" | "fail500" | "fail503" | "drop" | "stall" | "stallBody" | "trickle" | "portal";
@@ -303,6 +304,34 @@ describe("poll scheduling", () => {
     poller.stop();
     const gaps = calls.map((t, i) => t - (i === 0 ? start : (calls[i - 1] ?? 0)));
     expect(gaps.slice(0, 7)).toEqual([0, 2000, 4000, 5000, 5000, 5000, 5000]);
+  });
+
+  test.each<[string, (status: number, headers: HeadersInit) => Response]>([
+    ["as browsers give them (an empty body stream)", browserShapedAnswer],
+    ["as Node gives them (no body)", (status, headers) => new Response(null, { status, headers })],
+  ])("keeps its interval through any number of unchanged answers, %s", async (_case, unchanged) => {
+    const calls: number[] = [];
+    const documents: string[] = [];
+    const start = Date.now();
+    const poller = new SessionDocumentPoller({
+      url: "http://127.0.0.1:9/x",
+      intervalMs: 3000,
+      fetch: async (_input, init) => {
+        calls.push(Date.now() - start);
+        if (new Headers(init?.headers).get("If-None-Match") === '"v1"')
+          return unchanged(304, { ETag: '"v1"' });
+        return new Response('{"seq":1}', { headers: { ETag: '"v1"', "Content-Type": "application/json" } });
+      },
+      onDocument: (text) => void documents.push(text),
+      onFatal: () => undefined,
+    });
+    poller.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    poller.stop();
+    expect({ calls, documents }).toEqual({
+      calls: Array.from({ length: 11 }, (_, i) => i * 3000),
+      documents: ['{"seq":1}'],
+    });
   });
 
   test("after cancel no timer is left behind", async () => {

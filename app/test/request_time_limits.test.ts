@@ -16,6 +16,7 @@ import {
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { getJson } from "../src/_main/bucket_http";
+import { browserShapedAnswer } from "../testing/browser_shaped_answer";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
 import { quietApiContext } from "../testing/quiet_api_context";
 import { scriptedFetch, type FetchScript } from "../testing/scripted_fetch";
@@ -322,5 +323,106 @@ describe("the limits", () => {
     vi.resetModules();
     const fresh = await import("../src/common/api/request_time_limits");
     expect(fresh.requestTimeLimits()).toEqual(expected);
+  });
+});
+
+describe("an answer is handed over as the transport gave it, its body read under the stall clock", () => {
+  // Statuses as a bucket or the server answers them; a redirect lands on the plain answer.
+  let statuses: http.Server;
+  let at = "";
+  beforeAll(async () => {
+    statuses = http.createServer((req, res) => {
+      const status = Number(req.url?.slice(1));
+      if (req.url === "/moved") return void res.writeHead(302, { Location: "/200" }).end();
+      const headers = { "Content-Type": "text/plain; charset=utf-8", ETag: '"v1"', "X-Kind": "fixture" };
+      res.writeHead(status, headers).end(status === 204 || status === 304 ? undefined : `answer ${status}`);
+    });
+    await new Promise<void>((resolve) => statuses.listen(0, "127.0.0.1", resolve));
+    at = `http://127.0.0.1:${(statuses.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    statuses.closeAllConnections();
+    await new Promise((resolve) => statuses.close(resolve));
+  });
+
+  /** Everything a caller may read of an answer, its body last. */
+  async function shape(answer: Response) {
+    const headers = [...answer.headers].filter(([name]) => name !== "date");
+    const { status, statusText, ok, url, redirected, type } = answer;
+    const before = { bodyNull: answer.body === null, bodyUsed: answer.bodyUsed };
+    const text = await answer.text();
+    return {
+      status,
+      statusText,
+      ok,
+      url,
+      redirected,
+      type,
+      headers,
+      ...before,
+      text,
+      after: answer.bodyUsed,
+    };
+  }
+
+  test.each<[string, string, RequestInit]>([
+    ["200", "/200", {}],
+    ["204", "/204", {}],
+    ["304", "/304", { headers: { "If-None-Match": '"v1"' } }],
+    ["404", "/404", {}],
+    ["500", "/500", {}],
+    ["a redirect", "/moved", {}],
+    ["HEAD", "/200", { method: "HEAD" }],
+  ])("%s reads as a plain fetch's answer", async (_case, address, init) => {
+    const plain = await shape(await fetch(at + address, init));
+    const limited = await fetchWithinLimits("status", (signal) => fetch(at + address, { ...init, signal }));
+    expect(await shape(limited)).toEqual(plain);
+  });
+
+  test.each([304, 204, 205])(
+    "a %s with the empty body stream browsers give it is the answer, not a failure",
+    async (status) => {
+      const answer = await fetchWithinLimits("session document", async () =>
+        browserShapedAnswer(status, { ETag: '"v1"' }),
+      );
+      expect([answer.status, answer.headers.get("ETag"), await answer.text()]).toEqual([status, '"v1"', ""]);
+    },
+  );
+
+  test("each reading of a body reads it once, as a plain answer's does", async () => {
+    const answer = await fetchWithinLimits("json", async () => Response.json({ seq: 3 }));
+    expect(await answer.json()).toEqual({ seq: 3 });
+    await expect(answer.text()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test("a body first read after its caller ended the request fails at once with the caller's reason", async () => {
+    vi.useFakeTimers();
+    try {
+      const caller = new AbortController();
+      let sent: AbortSignal | undefined;
+      const never = scriptedFetch({ headersAfterMs: 0, body: "{}", pieces: 1, gapMs: 1, silentAfter: 0 });
+      const answer = await fetchWithinLimits(
+        "session document",
+        (signal) => {
+          sent = signal;
+          const sending = never("bucket", { signal });
+          void vi.advanceTimersByTimeAsync(0);
+          return sending;
+        },
+        { signal: caller.signal },
+      );
+      const reason = new Error("polling stopped");
+      caller.abort(reason);
+      const outcome = answer.text().then(
+        () => "read",
+        (e: unknown) => e,
+      );
+      // No clock would ever end a read that waits for a body nobody sends.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await Promise.race([outcome, Promise.resolve("still waiting")])).toBe(reason);
+      expect([sent?.aborted, vi.getTimerCount()]).toEqual([true, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

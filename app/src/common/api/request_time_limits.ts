@@ -109,12 +109,15 @@ export class TransferClock {
   }
 }
 
+/** Runs `then` once the signal aborts, at once when it already has: a listener added later would never hear it. */
+function onAbort(signal: AbortSignal, then: () => void): void {
+  if (signal.aborted) then();
+  else signal.addEventListener("abort", then, { once: true });
+}
+
 /** Fails with the signal's reason once it aborts. */
 function abortion(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    if (signal.aborted) reject(signal.reason as Error);
-    signal.addEventListener("abort", () => reject(signal.reason as Error), { once: true });
-  });
+  return new Promise((_, reject) => onAbort(signal, () => reject(signal.reason as Error)));
 }
 
 export interface LimitedFetchOptions {
@@ -128,6 +131,9 @@ export interface LimitedFetchOptions {
  * Sends one server command or bucket read with `send`. Its answer must start (status and headers) within the answer
  * limit; its body may then take as long as it keeps coming, and fails once nothing has come for the stall limit. A
  * request given up is aborted with a `RequestTimeoutError`, and no clock outlives the request.
+ *
+ * The answer handed back is the transport's own, whatever its status (a 304 included, which browsers give an empty
+ * body and Node none): only the reading of its body goes through the stall clock.
  */
 export async function fetchWithinLimits(
   what: string,
@@ -136,9 +142,7 @@ export async function fetchWithinLimits(
 ): Promise<Response> {
   const request = new AbortController();
   const answer = new TransferClock(what, options.answerMs ?? current.answerMs, false, options.signal);
-  // A caller that has already ended the request stops the clock at once, before this listener could hear it.
-  if (answer.signal.aborted) request.abort(answer.signal.reason);
-  else answer.signal.addEventListener("abort", () => request.abort(answer.signal.reason), { once: true });
+  onAbort(answer.signal, () => request.abort(answer.signal.reason));
   let response: Response;
   try {
     // Raced as well: a transport that does not heed the signal is still given up.
@@ -148,21 +152,12 @@ export async function fetchWithinLimits(
   } finally {
     answer.end();
   }
-  if (response.body === null) return response;
-  const limited = new Response(
-    stallLimited(response.body, what, (reason) => request.abort(reason), options.signal),
-    {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    },
-  );
-  // A made answer has neither; callers tell a hotspot's page from the bucket by them.
-  Object.defineProperties(limited, {
-    url: { value: response.url },
-    redirected: { value: response.redirected },
-  });
-  return limited;
+  if (response.body !== null)
+    readUnderStallClock(
+      response,
+      stallLimited(response.body, what, (reason) => request.abort(reason), options.signal),
+    );
+  return response;
 }
 
 /** A transport's failure after its clock ran out reads as the time-out, whatever the transport made of the abort. */
@@ -175,9 +170,65 @@ export function dropBody(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
+type BodyReading = "arrayBuffer" | "blob" | "bytes" | "formData" | "json" | "text";
+const BODY_READINGS: readonly BodyReading[] = ["arrayBuffer", "blob", "bytes", "formData", "json", "text"];
+
+/**
+ * Points the answer's body and its readings at `limited`, on the answer itself: a new `Response` could not carry a
+ * null-body status, its `type` or its `url`, and every caller gets what the transport gave.
+ */
+function readUnderStallClock(response: Response, limited: ReadableStream<Uint8Array<ArrayBuffer>>): void {
+  // The bytes are gathered here, so that a failure reaches the caller as it is (Chromium's own reading of a failed
+  // stream reports a bare "Failed to fetch"), then decoded as the answer would decode them, by its own headers.
+  const read = async (reading: BodyReading): Promise<unknown> => {
+    if (limited.locked || disturbed.has(limited)) throw new TypeError("the answer's body is already used");
+    disturbed.add(limited);
+    const bytes = await allBytes(limited);
+    return new Response(bytes, { headers: response.headers })[reading]();
+  };
+  const readings = BODY_READINGS.filter((reading) => typeof response[reading] === "function").map(
+    (reading): [string, PropertyDescriptor] => [reading, { configurable: true, value: () => read(reading) }],
+  );
+  Object.defineProperties(response, {
+    ...Object.fromEntries(readings),
+    body: { configurable: true, get: () => limited },
+    bodyUsed: { configurable: true, get: () => disturbed.has(limited) },
+    clone: {
+      configurable: true,
+      value: () => {
+        throw new TypeError("an answer read under the request time limits cannot be cloned");
+      },
+    },
+  });
+}
+
+/** A body's bytes, read to its end. */
+async function allBytes(body: ReadableStream<Uint8Array<ArrayBuffer>>): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Bodies that have been read from or cancelled: `bodyUsed` tells them as a plain answer's does. */
+const disturbed = new WeakSet<ReadableStream>();
+
 /**
  * The body under a stall clock: made when it is first read (a body nobody reads holds no timer), reset by each
- * chunk, ended when the body is done, fails or is cancelled.
+ * chunk, ended when the body is done, fails or is cancelled. A caller that has already ended the request by then
+ * ends it at once.
  */
 function stallLimited(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
@@ -190,21 +241,19 @@ function stallLimited(
   const started = (): TransferClock => {
     if (clock) return clock;
     const made = stallClock(what, caller);
-    made.signal.addEventListener(
-      "abort",
-      () => {
-        abort(made.signal.reason);
-        // Ends a read still waiting on a transport that does not heed the signal.
-        reader.cancel(made.signal.reason).catch(() => undefined);
-      },
-      { once: true },
-    );
+    onAbort(made.signal, () => {
+      abort(made.signal.reason);
+      // Ends a read still waiting on a transport that does not heed the signal.
+      reader.cancel(made.signal.reason).catch(() => undefined);
+    });
     return (clock = made);
   };
-  return new ReadableStream<Uint8Array<ArrayBuffer>>(
+  const limited: ReadableStream<Uint8Array<ArrayBuffer>> = new ReadableStream<Uint8Array<ArrayBuffer>>(
     {
       async pull(controller) {
+        disturbed.add(limited);
         const stall = started();
+        if (stall.signal.aborted) throw stall.signal.reason as Error;
         let next: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
         try {
           next = await reader.read();
@@ -223,12 +272,14 @@ function stallLimited(
         controller.enqueue(next.value);
       },
       cancel(reason) {
+        disturbed.add(limited);
         clock?.end();
         return reader.cancel(reason);
       },
     },
     { highWaterMark: 0 },
   );
+  return limited;
 }
 
 /** The clock of one upload or download, reset by every chunk that moves. */

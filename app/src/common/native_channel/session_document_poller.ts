@@ -1,4 +1,4 @@
-import { fetchWithinLimits, requestTimeLimits } from "../api/request_time_limits";
+import { dropBody, fetchWithinLimits, requestTimeLimits } from "../api/request_time_limits";
 import { CourseEventChannelError } from "./course_event_channel";
 
 export type FetchFn = typeof fetch;
@@ -113,7 +113,11 @@ export class SessionDocumentPoller {
         (signal) => this._fetch(this._options.url, { headers, cache: "no-store", signal }),
         { signal: controller.signal, answerMs: this._requestTimeoutMs },
       );
-      if (res.status === 304) return { kind: "unchanged" };
+      if (res.status === 304) {
+        // Browsers give it an empty body stream, Node none: either way nothing to read.
+        dropBody(res);
+        return { kind: "unchanged" };
+      }
       if (res.redirected && new URL(res.url).origin !== new URL(this._options.url).origin) {
         // Another host answered, e.g. a hotspot's sign-in page: not the bucket, so nothing to judge yet.
         await res.body?.cancel();
