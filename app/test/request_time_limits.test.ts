@@ -16,6 +16,7 @@ import {
 import { fetchUploadSender, xhrUploadSender } from "../src/common/api/upload_sender";
 import { QoTeacherApi } from "../src/common/api/qo_teacher_api";
 import { getJson } from "../src/_main/bucket_http";
+import { answerShape, answerStatus, STATUS_CASES } from "../testing/answer_statuses";
 import { browserShapedAnswer } from "../testing/browser_shaped_answer";
 import { FakeImageCompressor } from "../testing/fake_image_compressor";
 import { quietApiContext } from "../testing/quiet_api_context";
@@ -327,16 +328,10 @@ describe("the limits", () => {
 });
 
 describe("an answer is handed over as the transport gave it, its body read under the stall clock", () => {
-  // Statuses as a bucket or the server answers them; a redirect lands on the plain answer.
   let statuses: http.Server;
   let at = "";
   beforeAll(async () => {
-    statuses = http.createServer((req, res) => {
-      const status = Number(req.url?.slice(1));
-      if (req.url === "/moved") return void res.writeHead(302, { Location: "/200" }).end();
-      const headers = { "Content-Type": "text/plain; charset=utf-8", ETag: '"v1"', "X-Kind": "fixture" };
-      res.writeHead(status, headers).end(status === 204 || status === 304 ? undefined : `answer ${status}`);
-    });
+    statuses = http.createServer(answerStatus);
     await new Promise<void>((resolve) => statuses.listen(0, "127.0.0.1", resolve));
     at = `http://127.0.0.1:${(statuses.address() as AddressInfo).port}`;
   });
@@ -345,38 +340,10 @@ describe("an answer is handed over as the transport gave it, its body read under
     await new Promise((resolve) => statuses.close(resolve));
   });
 
-  /** Everything a caller may read of an answer, its body last. */
-  async function shape(answer: Response) {
-    const headers = [...answer.headers].filter(([name]) => name !== "date");
-    const { status, statusText, ok, url, redirected, type } = answer;
-    const before = { bodyNull: answer.body === null, bodyUsed: answer.bodyUsed };
-    const text = await answer.text();
-    return {
-      status,
-      statusText,
-      ok,
-      url,
-      redirected,
-      type,
-      headers,
-      ...before,
-      text,
-      after: answer.bodyUsed,
-    };
-  }
-
-  test.each<[string, string, RequestInit]>([
-    ["200", "/200", {}],
-    ["204", "/204", {}],
-    ["304", "/304", { headers: { "If-None-Match": '"v1"' } }],
-    ["404", "/404", {}],
-    ["500", "/500", {}],
-    ["a redirect", "/moved", {}],
-    ["HEAD", "/200", { method: "HEAD" }],
-  ])("%s reads as a plain fetch's answer", async (_case, address, init) => {
-    const plain = await shape(await fetch(at + address, init));
+  test.each(STATUS_CASES)("%s reads as a plain fetch's answer", async (_case, address, init) => {
+    const plain = await answerShape(await fetch(at + address, init));
     const limited = await fetchWithinLimits("status", (signal) => fetch(at + address, { ...init, signal }));
-    expect(await shape(limited)).toEqual(plain);
+    expect(await answerShape(limited)).toEqual(plain);
   });
 
   test.each([304, 204, 205])(

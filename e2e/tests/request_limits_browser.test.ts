@@ -7,16 +7,20 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import ts from "typescript";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { answerShape, answerStatus, STATUS_CASES } from "../../app/testing/answer_statuses";
 import { launchBrowser, repoRoot, type Browser, type Page } from "../src/harness";
 
-const limitsModule = ts.transpileModule(
-  fs.readFileSync(path.join(repoRoot, "app/src/common/api/request_time_limits.ts"), "utf8"),
-  { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
-).outputText;
+/** The app's request modules as the page imports them, under /api/. */
+function apiModule(name: string): string | undefined {
+  const file = path.join(repoRoot, "app/src/common/api", `${path.basename(name)}.ts`);
+  if (!fs.existsSync(file)) return undefined;
+  const compilerOptions = { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext };
+  return ts.transpileModule(fs.readFileSync(file, "utf8"), { compilerOptions }).outputText;
+}
 
 const PAGE = `<!doctype html><title>loading</title><script type="module">
-import { configureRequestTimeLimits, fetchWithinLimits } from "/limits.js";
-Object.assign(window, { configureRequestTimeLimits, fetchWithinLimits });
+import { configureRequestTimeLimits, fetchWithinLimits } from "/api/request_time_limits";
+Object.assign(window, { configureRequestTimeLimits, fetchWithinLimits, answerShape: ${answerShape.toString()} });
 document.title = "ready";
 </script>`;
 
@@ -27,15 +31,9 @@ let page: Page;
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === "/") return void res.writeHead(200, { "Content-Type": "text/html" }).end(PAGE);
-    if (req.url === "/limits.js")
-      return void res.writeHead(200, { "Content-Type": "text/javascript" }).end(limitsModule);
-    if (req.url === "/moved") return void res.writeHead(302, { Location: "/200" }).end();
-    // Headers and a first piece, then nothing more.
-    if (req.url === "/silent") return void res.writeHead(200, { "Content-Type": "text/plain" }).write("a");
-    const status = Number(req.url?.slice(1));
-    if (!Number.isInteger(status) || status < 200) return void res.writeHead(404).end();
-    const headers = { "Content-Type": "text/plain; charset=utf-8", ETag: '"v1"', "X-Kind": "fixture" };
-    res.writeHead(status, headers).end(status === 204 || status === 304 ? undefined : `answer ${status}`);
+    const module = req.url?.startsWith("/api/") ? apiModule(req.url.slice(5)) : undefined;
+    if (module) return void res.writeHead(200, { "Content-Type": "text/javascript" }).end(module);
+    answerStatus(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   browser = await launchBrowser();
@@ -50,52 +48,25 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-type Limited = (
-  what: string,
-  send: (signal: AbortSignal) => Promise<Response>,
-  options?: { signal?: AbortSignal },
-) => Promise<Response>;
+interface PageModules {
+  fetchWithinLimits(
+    what: string,
+    send: (signal: AbortSignal) => Promise<Response>,
+    options?: { signal?: AbortSignal },
+  ): Promise<Response>;
+  configureRequestTimeLimits(limits?: { stallMs: number }): void;
+  answerShape: typeof answerShape;
+}
 
-test.each<[string, string, RequestInit]>([
-  ["200", "/200", {}],
-  ["204", "/204", {}],
-  [
-    "304, as a session document's poll is answered when nothing changed",
-    "/304",
-    { headers: { "If-None-Match": '"v1"' } },
-  ],
-  ["404", "/404", {}],
-  ["500", "/500", {}],
-  ["a redirect", "/moved", {}],
-  ["HEAD", "/200", { method: "HEAD" }],
-])("%s reads as the browser's own answer", async (_case, address, init) => {
+test.each(STATUS_CASES)("%s reads as the browser's own answer", async (_case, address, init) => {
   const { plain, limited } = await page.evaluate(
     async ([address, init]) => {
-      const shape = async (answer: Response) => {
-        const headers = [...answer.headers].filter(([name]) => name !== "date");
-        const { status, statusText, ok, url, redirected, type } = answer;
-        const before = { bodyNull: answer.body === null, bodyUsed: answer.bodyUsed };
-        const text = await answer.text();
-        return {
-          status,
-          statusText,
-          ok,
-          url,
-          redirected,
-          type,
-          headers,
-          ...before,
-          text,
-          after: answer.bodyUsed,
-        };
-      };
-      const limit = (window as unknown as { fetchWithinLimits: Limited }).fetchWithinLimits;
+      const { fetchWithinLimits, answerShape } = window as unknown as PageModules;
       const request: RequestInit = { ...init, cache: "no-store" };
-      const plain = await shape(await fetch(address, request));
-      const limited = await limit("status", (signal) => fetch(address, { ...request, signal })).then(
-        shape,
-        (e: unknown) => String(e),
-      );
+      const plain = await answerShape(await fetch(address, request));
+      const limited = await fetchWithinLimits("status", (signal) =>
+        fetch(address, { ...request, signal }),
+      ).then(answerShape, (e: unknown) => String(e));
       return { plain, limited };
     },
     [address, init] as const,
@@ -106,11 +77,15 @@ test.each<[string, string, RequestInit]>([
 
 test("a body first read after its caller ended the request fails at once with the caller's reason", async () => {
   const outcome = await page.evaluate(async () => {
-    const limit = (window as unknown as { fetchWithinLimits: Limited }).fetchWithinLimits;
+    const { fetchWithinLimits } = window as unknown as PageModules;
     const caller = new AbortController();
-    const answer = await limit("silent", (signal) => fetch("/silent", { cache: "no-store", signal }), {
-      signal: caller.signal,
-    });
+    const answer = await fetchWithinLimits(
+      "silent",
+      (signal) => fetch("/silent", { cache: "no-store", signal }),
+      {
+        signal: caller.signal,
+      },
+    );
     caller.abort(new Error("polling stopped"));
     const waited = new Promise<string>((resolve) =>
       setTimeout(() => resolve("still waiting after 5 s"), 5_000),
@@ -128,19 +103,18 @@ test("a body first read after its caller ended the request fails at once with th
 
 test("a body that stops fails with the time-out, not the browser's bare failure", async () => {
   const outcome = await page.evaluate(async () => {
-    const { fetchWithinLimits: limit, configureRequestTimeLimits: configure } = window as unknown as {
-      fetchWithinLimits: Limited;
-      configureRequestTimeLimits: (limits?: { stallMs: number }) => void;
-    };
-    configure({ stallMs: 300 });
+    const { fetchWithinLimits, configureRequestTimeLimits } = window as unknown as PageModules;
+    configureRequestTimeLimits({ stallMs: 300 });
     try {
-      const answer = await limit("silent", (signal) => fetch("/silent", { cache: "no-store", signal }));
+      const answer = await fetchWithinLimits("silent", (signal) =>
+        fetch("/silent", { cache: "no-store", signal }),
+      );
       return await answer.text().then(
         () => "read",
         (e: unknown) => String(e),
       );
     } finally {
-      configure();
+      configureRequestTimeLimits();
     }
   });
   expect(outcome).toBe("RequestTimeoutError: silent: nothing moved for 300 ms");

@@ -1,4 +1,5 @@
 import { dropBody, fetchWithinLimits, stallClock } from "../common/api/request_time_limits";
+import { readAllBytes } from "../common/api/body_bytes";
 import { errorText } from "../common/utils/error_text";
 
 /** An answer outside 200-299 from the bucket. */
@@ -60,24 +61,12 @@ export async function download(
       onProgress(bytes.length, total);
       return bytes;
     }
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    return await readAllBytes(res.body, (chunk) => {
       clock.progress();
-      chunks.push(value);
-      received += value.length;
+      received += chunk.length;
       onProgress(received, total);
-    }
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    });
   } finally {
     clock.end();
   }

@@ -1,3 +1,5 @@
+import { readAllBytes } from "./body_bytes";
+
 /**
  * How long the app's requests may wait. A signal lost mid-request often fails nothing: the request just hangs,
  * and with it a veil or a start, until the operating system gives up minutes later.
@@ -183,7 +185,7 @@ function readUnderStallClock(response: Response, limited: ReadableStream<Uint8Ar
   const read = async (reading: BodyReading): Promise<unknown> => {
     if (limited.locked || disturbed.has(limited)) throw new TypeError("the answer's body is already used");
     disturbed.add(limited);
-    const bytes = await allBytes(limited);
+    const bytes = await readAllBytes(limited);
     return new Response(bytes, { headers: response.headers })[reading]();
   };
   const readings = BODY_READINGS.filter((reading) => typeof response[reading] === "function").map(
@@ -200,26 +202,6 @@ function readUnderStallClock(response: Response, limited: ReadableStream<Uint8Ar
       },
     },
   });
-}
-
-/** A body's bytes, read to its end. */
-async function allBytes(body: ReadableStream<Uint8Array<ArrayBuffer>>): Promise<Uint8Array<ArrayBuffer>> {
-  const reader = body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.length;
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 /** Bodies that have been read from or cancelled: `bodyUsed` tells them as a plain answer's does. */
