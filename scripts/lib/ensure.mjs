@@ -5,7 +5,8 @@ import path from "node:path";
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 
-const isRoot = () => process.getuid?.() === 0;
+/** What the steps ask of the machine they run on; a test hands in a stand-in one. */
+const thisMachine = { isRoot: () => process.getuid?.() === 0, postgresBase: "/usr/lib/postgresql" };
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
@@ -41,29 +42,65 @@ export function findChromium() {
   return which("chromium") ?? which("chromium-browser") ?? which("google-chrome");
 }
 
-let aptUpdated = false;
-/** apt-get install of Debian packages, only when running as root. */
-export function aptInstall(packages, why) {
-  if (!isRoot()) {
-    throw new Error(
-      `${why}: install the Debian package(s) ${packages.join(" ")} (needs root), then run again.`,
-    );
-  }
-  console.log(`Installing ${packages.join(" ")} (${why}) ...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  if (!aptUpdated) {
-    run("apt-get", ["update", "-qq"], { env });
-    aptUpdated = true;
-  }
-  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages], { env });
+/**
+ * One apt-get run; its output is kept back, so a failure is told in one line ending with apt's own last
+ * word instead of scattering apt's lines among the steps'.
+ */
+function apt(args) {
+  const r = spawnSync("apt-get", args, {
+    cwd: root,
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    stdio: ["ignore", "ignore", "pipe"],
+    encoding: "utf8",
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (r.error?.code === "ENOENT") throw new Error("apt-get is not on PATH, so this is no Debian system");
+  if (r.error) throw new Error(`apt-get ${args.join(" ")} did not run (${r.error.message})`);
+  if (r.status === 0) return;
+  const said = (r.stderr ?? "").trim().split("\n").at(-1)?.trim();
+  throw new Error(
+    `apt-get ${args.join(" ")} failed (exit ${r.status ?? r.signal}${said ? `: ${said}` : ""})`,
+  );
 }
 
-export function ensureChromium() {
-  if (!findChromium()) aptInstall(["chromium"], "the end-to-end scenarios need Chromium");
+/** The outcome of the one `apt-get update` of this run: undefined before it, else true or its failure. */
+let aptUpdate;
+/** apt-get install of Debian packages as root; throws, in words fit for one line, when it cannot. */
+export function aptInstall(packages, why, machine = thisMachine) {
+  if (!machine.isRoot()) throw new Error("installing needs root");
+  // A package source that could not be reached once is not asked again for every optional step.
+  if (aptUpdate instanceof Error) throw aptUpdate;
+  console.log(`Installing ${packages.join(" ")} (${why}) ...`);
+  if (aptUpdate === undefined) {
+    try {
+      apt(["update", "-qq"]);
+      aptUpdate = true;
+    } catch (e) {
+      aptUpdate = e;
+      throw e;
+    }
+  }
+  apt(["install", "-y", "-qq", "--no-install-recommends", ...packages]);
+}
+
+const messageOf = (e) => (e instanceof Error ? e.message : String(e));
+
+/** The end-to-end scenarios cannot run without Chromium: this step fails when it cannot be had. */
+export function ensureChromium(machine = thisMachine) {
+  if (!findChromium()) {
+    try {
+      aptInstall(["chromium"], "the end-to-end scenarios need Chromium", machine);
+    } catch (e) {
+      throw new Error(
+        `Chromium is missing and was not installed (${messageOf(e)}): the end-to-end scenarios need it; install it with "apt-get install chromium" as root, or set CHROMIUM_PATH to a Chromium binary.`,
+        { cause: e },
+      );
+    }
+  }
   const found = findChromium();
   if (!found) throw new Error("Chromium is still not on PATH after installing it; set CHROMIUM_PATH.");
   // After Chromium, which brings fontconfig to ask.
-  ensureFonts();
+  ensureFonts(machine);
   return found;
 }
 
@@ -79,23 +116,35 @@ function hasFont(pattern) {
  * Without a CJK font a headless Linux browser draws every Chinese character as a box, so what the scenarios
  * measure of texts (wrapping, widths) is not what a phone shows; an emoji font serves content that holds emoji.
  */
-function ensureFonts() {
-  const missing = [
-    ...(hasFont(":lang=zh-tw") === false ? ["fonts-noto-cjk"] : []),
-    ...(hasFont("Noto Color Emoji") === false ? ["fonts-noto-color-emoji"] : []),
-  ];
-  if (missing.length === 0) return;
-  if (!isRoot()) {
-    console.log(
-      `Fonts missing for the browser scenarios (${missing.join(", ")}); texts may measure differently.`,
-    );
-    return;
+const FONTS = [
+  {
+    pattern: ":lang=zh-tw",
+    pkg: "fonts-noto-cjk",
+    affects: "the browser scenarios draw Chinese text as boxes and measure its widths and wrapping wrong",
+  },
+  {
+    pattern: "Noto Color Emoji",
+    pkg: "fonts-noto-color-emoji",
+    affects: "the browser draws emoji in course texts and typed names as boxes",
+  },
+];
+
+/** Fonts only make the scenarios truer: one that cannot be had is told in one line and the run goes on. */
+function ensureFonts(machine) {
+  for (const font of FONTS) {
+    if (hasFont(font.pattern) !== false) continue;
+    try {
+      aptInstall([font.pkg], "a font for the browser scenarios", machine);
+    } catch (e) {
+      console.log(
+        `Font ${font.pkg} is missing and was not installed (${messageOf(e)}): ${font.affects}; install it with "apt-get install ${font.pkg}" as root, then run again.`,
+      );
+    }
   }
-  aptInstall(missing, "the browser scenarios need fonts for Chinese text and emoji");
 }
 
-export function findPostgresBin() {
-  const base = "/usr/lib/postgresql";
+export function findPostgresBin(machine = thisMachine) {
+  const base = machine.postgresBase;
   if (fs.existsSync(base)) {
     const versions = fs.readdirSync(base).sort((a, b) => Number(b) - Number(a));
     for (const v of versions) {
@@ -107,23 +156,18 @@ export function findPostgresBin() {
   return initdb ? path.dirname(initdb) : undefined;
 }
 
-/** The storage suite also runs against PostgreSQL; without it (and without root to install it) it is skipped. */
-export function ensurePostgres() {
-  if (findPostgresBin()) return findPostgresBin();
-  if (!isRoot()) {
-    console.log(
-      "PostgreSQL is not installed and this is not root: the PostgreSQL storage tests will be skipped.",
-    );
-    return undefined;
-  }
+/** The storage suite also runs against PostgreSQL; without it (and without a way to install it) it is skipped. */
+export function ensurePostgres(machine = thisMachine) {
+  const found = findPostgresBin(machine);
+  if (found) return found;
   try {
-    aptInstall(["postgresql"], "the storage tests run against PostgreSQL too");
+    aptInstall(["postgresql"], "the storage tests run against PostgreSQL too", machine);
   } catch (e) {
     console.log(
-      `PostgreSQL could not be installed (${e instanceof Error ? e.message : e}): its storage tests will be skipped.`,
+      `PostgreSQL is missing and was not installed (${messageOf(e)}): its storage tests will be skipped; install it with "apt-get install postgresql" as root, then run again.`,
     );
   }
-  return findPostgresBin();
+  return findPostgresBin(machine);
 }
 
 export function buildApp() {

@@ -22,6 +22,11 @@ export class StorageError extends Error {
   override name = "StorageError";
 }
 
+/** A command that changes a database finds none: a server's first start makes it, never such a command. */
+export class NoDatabaseError extends Error {
+  override name = "NoDatabaseError";
+}
+
 /** The published content package cannot be read. */
 export class ContentError extends Error {
   override name = "ContentError";

@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { NoDatabaseError } from "../errors";
 import { BackgroundCheckpoints } from "./background_checkpoints";
 import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { builderDirect, sqliteDirect, type DirectSql } from "./direct_sql";
@@ -28,12 +29,20 @@ export interface StorageOptions {
   dataDir: string;
   /** SQLite: checkpoint the log on a thread of its own, as a server under load needs. */
   backgroundCheckpoints?: boolean;
+  /** Refuse with a NoDatabaseError, instead of making it, a database that no server has made yet. */
+  existing?: boolean;
 }
 
 export const SQLITE_FILE = "ambulo.sqlite";
 
 /** Log pages after which the server's connection checkpoints itself while a worker does it meanwhile. */
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+/** Whether a server has made its tables in this database (an empty file or database has none). */
+async function holdsTables(db: Kysely<Database>): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  return tables.some((t) => t.name === "users");
+}
 
 /** Opens (and migrates) the database the options name. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
@@ -48,8 +57,10 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     direct = builderDirect(db, "postgres");
   } else {
     engine = "sqlite";
+    const name = path.join(options.dataDir, SQLITE_FILE);
+    if (options.existing && !fs.existsSync(name)) throw new NoDatabaseError(`${name} does not exist`);
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, SQLITE_FILE), { timeout: SQLITE_BUSY_WAIT_MS });
+    const file = new SQLite(name, { timeout: SQLITE_BUSY_WAIT_MS, fileMustExist: options.existing === true });
     // WAL: readers never wait for a writer, so polls and reports go on while another process writes.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
@@ -60,6 +71,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     direct = sqliteDirect(db, file);
   }
   try {
+    if (options.existing && !(await holdsTables(db)))
+      throw new NoDatabaseError(
+        engine === "sqlite"
+          ? `${path.join(options.dataDir, SQLITE_FILE)} holds no tables`
+          : "it holds no tables",
+      );
     await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));
   } catch (e) {
     await db.destroy();

@@ -11,17 +11,18 @@ import { putUserType } from "../store/users";
 import { repoRoot, startAuthEmulator, type RunningEmulator } from "./auth_emulator";
 import { publishDemoContent } from "./demo_content";
 import { createVerifiedAccount } from "./emulator_accounts";
+import { localDataDir, localEmulatorPort } from "./local_system";
 import { startS3Server, type RunningS3Server } from "./s3_server";
 
 const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: process.env.NODE_ENV ?? "development" };
 const useEmulator = env.AMBULO_AUTH_EMULATOR !== "off";
 let emulator: RunningEmulator | undefined;
 let s3: RunningS3Server | undefined;
-const localDataDir = path.resolve(env.AMBULO_DATA_DIR ?? path.join(repoRoot, ".data"));
+const dataDir = localDataDir(env);
 
 if (env.AMBULO_BUCKET === "s3" && !env.AMBULO_S3_BUCKET) {
   s3 = await startS3Server({
-    dataDir: path.join(localDataDir, "s3"),
+    dataDir: path.join(dataDir, "s3"),
     port: Number(env.AMBULO_S3_PORT ?? 4568),
   });
   // The server runs in this process, and the S3 client reads its credentials from the environment.
@@ -32,8 +33,8 @@ if (env.AMBULO_BUCKET === "s3" && !env.AMBULO_S3_BUCKET) {
 
 if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   emulator = await startAuthEmulator({
-    workDir: path.join(localDataDir, "auth-emulator"),
-    port: Number(env.FIREBASE_AUTH_EMULATOR_PORT ?? 9099),
+    workDir: path.join(dataDir, "auth-emulator"),
+    port: localEmulatorPort(env),
     projectId: env.AMBULO_FIREBASE_PROJECT,
   });
   env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
@@ -46,7 +47,7 @@ let config: ServerConfig;
 try {
   config = configFromEnv(env, {
     appDir: path.join(repoRoot, "app/dist"),
-    dataDir: path.join(repoRoot, ".data"),
+    dataDir,
   });
 } catch (e) {
   await emulator?.stop();

@@ -18,7 +18,7 @@ export interface Answer {
 
 /** Sends one command through the app's own framing, as a device with this identity would. */
 export async function post(
-  system: TestSystem,
+  system: Pick<TestSystem, "serverBase" | "salt">,
   group: string,
   command: string,
   body: JsonObject,
