@@ -20,6 +20,19 @@ let emulator: RunningEmulator | undefined;
 let s3: RunningS3Server | undefined;
 const dataDir = localDataDir(env);
 
+/** A setting the system cannot start with: told in one line, with nothing left running. */
+async function refuseStart(e: unknown): Promise<never> {
+  await emulator?.stop();
+  await s3?.stop();
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`ambulo server not started: ${e.message}`);
+  process.exit(1);
+}
+
+const emulatorPort = await Promise.resolve()
+  .then(() => localEmulatorPort(env))
+  .catch(refuseStart);
+
 if (env.AMBULO_BUCKET === "s3" && !env.AMBULO_S3_BUCKET) {
   s3 = await startS3Server({
     dataDir: path.join(dataDir, "s3"),
@@ -34,7 +47,7 @@ if (env.AMBULO_BUCKET === "s3" && !env.AMBULO_S3_BUCKET) {
 if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   emulator = await startAuthEmulator({
     workDir: path.join(dataDir, "auth-emulator"),
-    port: localEmulatorPort(env),
+    port: emulatorPort,
     projectId: env.AMBULO_FIREBASE_PROJECT,
   });
   env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
@@ -43,19 +56,9 @@ if (useEmulator && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   console.log(`auth emulator on ${emulator.host} (project ${emulator.projectId})`);
 }
 
-let config: ServerConfig;
-try {
-  config = configFromEnv(env, {
-    appDir: path.join(repoRoot, "app/dist"),
-    dataDir,
-  });
-} catch (e) {
-  await emulator?.stop();
-  await s3?.stop();
-  if (!(e instanceof ConfigError)) throw e;
-  console.error(`ambulo server not started: ${e.message}`);
-  process.exit(1);
-}
+const config: ServerConfig = await Promise.resolve()
+  .then(() => configFromEnv(env, { appDir: path.join(repoRoot, "app/dist"), dataDir }))
+  .catch(refuseStart);
 for (const line of startupWarnings(config)) console.warn(line);
 console.log(await publishDemoContent(await openBucket(config)));
 const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
