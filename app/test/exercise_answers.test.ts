@@ -1,6 +1,6 @@
 import { QoSessionControl } from "@ambulo/shared/api/qo_session_control";
 import { QoUploadResponse } from "@ambulo/shared/api/qo_upload_response";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { isInSession, type ActDetailsPageModel } from "../src/_act/act_details_page_model";
 import { onSelectCheckbox, onSelectPollCheckbox, onSelectRadio } from "../src/_act/_exercise/choice_taps";
 import { parseMatchingAnswer } from "../src/_act/_exercise/matching_answer";
@@ -10,6 +10,7 @@ import type { QoActTakePhotoModel } from "../src/_act/_exercise/qo_act_take_phot
 import type { QoActTxtAnsModel } from "../src/_act/_exercise/qo_act_txt_ans_model";
 import { isLoadingOverlayShown } from "../src/common/utils/loading_overlay_state";
 import { log } from "../src/qo-config/qo_logger";
+import { FakePhotoPicker } from "../testing/fake_photo_picker";
 import { ExerciseFixture, type SessionOptions, type SetRow } from "./support/exercise_fixture";
 
 let fx: ExerciseFixture;
@@ -432,6 +433,112 @@ describe("photo answers", () => {
     const { ok, overlay } = await upload(page, model);
     expect([ok, model.photoUrl, overlay, isLoadingOverlayShown()]).toEqual([false, "", [true, false], false]);
     expect([fx.env.toasts, (await fx.rows()).length]).toEqual([toasts, rows]);
+  });
+
+  describe("the picture buttons", () => {
+    const OLDER = { path: "ridge.jpg", blob: new Blob([new Uint8Array([1])]) };
+    const NEWER = { path: "stream.jpg", blob: new Blob([new Uint8Array([2])]) };
+    const NONE = "Failed to submit(01)";
+    const SENT = "Submitted Successfully";
+    /** A student at the picker: `press` opens a pick, which the script answers or feeds late pictures. */
+    interface Student {
+      press(): Promise<void>;
+      picker: FakePhotoPicker;
+      open: { now: boolean };
+    }
+    const older = (picker: FakePhotoPicker) => picker.picks[0] ?? assert.fail("no older pick");
+
+    test.each<[string, (s: Student) => Promise<void>, string[], string[]]>([
+      [
+        "the last pick's picture late, after it answered none: uploaded",
+        async ({ press, picker }) => {
+          const pick = press();
+          picker.latest.answer(null);
+          await pick;
+          picker.latest.late(OLDER);
+        },
+        ["ridge.jpg"],
+        [NONE, SENT],
+      ],
+      [
+        "the last pick's picture late, once its task page has gone: dropped",
+        async ({ press, picker, open }) => {
+          const pick = press();
+          picker.latest.answer(null);
+          await pick;
+          open.now = false;
+          picker.latest.late(OLDER);
+        },
+        [],
+        [NONE],
+      ],
+      [
+        "an older pick's picture late, after a newer pick's picture: dropped",
+        async ({ press, picker }) => {
+          const first = press();
+          picker.latest.answer(null);
+          await first;
+          const second = press();
+          picker.latest.answer(NEWER);
+          await second;
+          older(picker).late(OLDER);
+        },
+        ["stream.jpg"],
+        [NONE, SENT],
+      ],
+      [
+        "an older pick, still open, answering after a newer pick's picture: dropped",
+        async ({ press, picker }) => {
+          const first = press();
+          const second = press();
+          picker.latest.answer(NEWER);
+          await second;
+          older(picker).answer(OLDER);
+          await first;
+        },
+        ["stream.jpg"],
+        [SENT],
+      ],
+      [
+        "an older pick answering none once a newer pick began: nothing told",
+        async ({ press, picker }) => {
+          const first = press();
+          const second = press();
+          older(picker).answer(null);
+          await first;
+          picker.latest.answer(NEWER);
+          await second;
+        },
+        ["stream.jpg"],
+        [SENT],
+      ],
+    ])("%s", async (_case, script, uploads, toasts) => {
+      const { page, model } = await photo();
+      const picker = new FakePhotoPicker();
+      const open = { now: true };
+      const press = () =>
+        model.pickAnswer(
+          picker,
+          "camera",
+          () => open.now,
+          () => undefined,
+        );
+      await script({ press, picker, open });
+      await vi.waitFor(() => expect(page.showLoading).toBe(false));
+      expect([fx.env.uploads.map((u) => u.file.path), fx.env.toasts]).toEqual([uploads, toasts]);
+    });
+
+    test("outside a session: told so, and no picker opens", async () => {
+      const { model } = await photo(null);
+      const picker = new FakePhotoPicker();
+      await model.pickAnswer(
+        picker,
+        "library",
+        () => true,
+        () => undefined,
+      );
+      expect([fx.env.toasts, picker.picks]).toEqual([["Not in any active session"], []]);
+    });
   });
 
   test("submit before any picture: refused as empty whatever the remarks", async () => {

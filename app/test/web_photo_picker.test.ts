@@ -9,8 +9,8 @@ afterEach(() => void vi.useRealTimers());
 const PICTURE = new File(["jpeg"], "ridge.jpg", { type: "image/jpeg" });
 const SECOND = 1000;
 
-function choose(input: FakeChooserInput): void {
-  input.files = [PICTURE];
+function choose(input: FakeChooserInput, picture = PICTURE): void {
+  input.files = [picture];
   input.dispatchEvent(new Event("change"));
 }
 
@@ -105,4 +105,41 @@ describe("the browser's file chooser, without the cancel event", () => {
     expect(first.removed).toBe(true);
     expect(host.latest).not.toBe(first);
   });
+});
+
+describe("the browser's file chooser, once a newer pick has opened", () => {
+  const NEWER = new File(["jpeg"], "stream.jpg", { type: "image/jpeg" });
+  const unseen = async (h: FakeChooserHost) => new WebPhotoPicker(() => h);
+  /** How the older pick is left when the student opens another: the window has its focus back this long. */
+  const focusBackFor = (ms: number) => async (h: FakeChooserHost) => {
+    h.refocus();
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  type Older = [string, typeof unseen, ReturnType<typeof focusBackFor>];
+
+  test.each<Older>([
+    ["given up after the wait, where cancel was never seen", unseen, focusBackFor(CLOSE_FALLBACK_MS)],
+    ["still waiting for its file, where cancel was never seen", unseen, focusBackFor(10 * SECOND)],
+    ["still waiting for its file, where cancel was seen", pickerThatSawCancel, focusBackFor(10 * SECOND)],
+  ])(
+    "an older pick %s: its file, coming after the newer answer, goes nowhere",
+    async (_case, makePicker, leave) => {
+      const host = new FakeChooserHost();
+      const picker = await makePicker(host);
+      const older = pickOn(picker);
+      const olderInput = host.latest;
+      await leave(host);
+      const newer = pickOn(picker);
+      choose(host.latest, NEWER);
+      await vi.advanceTimersByTimeAsync(0);
+      // Chromium and Firefox still fire "change" on an input taken off the page.
+      choose(olderInput);
+      await vi.advanceTimersByTimeAsync(CLOSE_FALLBACK_MS);
+      expect({ older, newer }).toEqual({
+        older: { late: [], result: { answer: null } },
+        newer: { late: [], result: { answer: "stream.jpg" } },
+      });
+      expect(olderInput.removed).toBe(true);
+    },
+  );
 });

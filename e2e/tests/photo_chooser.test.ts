@@ -1,8 +1,8 @@
 // A student's picture for a photo task in a live session, through the browser's file chooser. On a phone the
 // chosen picture often reaches the page seconds after the chooser went and the window had its focus back (a
-// large photo, or one the phone first fetches from its cloud): it is uploaded all the same. A chooser closed
-// without a picture says so. A student who leaves the task while the picture uploads is told its outcome on
-// the screen they went to.
+// large photo, or one the phone first fetches from its cloud): it is uploaded all the same, unless the student
+// has picked another picture since. A chooser closed without a picture says so. A student who leaves the task
+// while the picture uploads is told its outcome on the screen they went to.
 import path from "node:path";
 import { beforeAll, expect, test } from "vitest";
 import { CLOSE_FALLBACK_MS } from "../../app/src/_act/_exercise/web_photo_picker";
@@ -87,6 +87,35 @@ test("a picture later than the wait for a chooser that cannot say it closed: the
     toast(student, NO_PICTURE).waitFor({ timeout: CLOSE_FALLBACK_MS * 2 }),
   );
   await uploaded(before);
+}, 120_000);
+
+test("a pick given up, then another sent: the first pick's picture, coming after, is never uploaded", async () => {
+  await noToast();
+  const before = await pictureAddress();
+  const givenUp = student.waitForEvent("filechooser");
+  await pictureButton("camera").click();
+  const first = await givenUp;
+  await student.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await toast(student, NO_PICTURE).waitFor({ timeout: CLOSE_FALLBACK_MS * 2 });
+  await noToast();
+  await pictureAfterFocus("photo_ablum", async () => undefined);
+  const newer = await uploaded(before);
+
+  const posts: string[] = [];
+  const onRequest = (r: { url(): string }) => {
+    if (r.url().includes("/upload/")) posts.push(r.url());
+  };
+  student.on("request", onRequest);
+  // Chromium still delivers the first chooser's picture to its input, though it is off the page by now.
+  await first.setFiles(LEAF);
+  // The veil of an upload it had started would hold this press back until that upload ended.
+  await noToast();
+  await pictureAfterFocus("camera", async () => undefined);
+  await uploaded(newer);
+  student.off("request", onRequest);
+  expect(posts).toHaveLength(1);
+  await expect(toast(student, NO_PICTURE).count()).resolves.toBe(0);
+  await shot(student, "photo-older-pick-dropped");
 }, 120_000);
 
 test("a chooser closed without a picture: 'Failed to submit(01)', and the picture stays", async () => {

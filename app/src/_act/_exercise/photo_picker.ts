@@ -7,7 +7,8 @@ export type LatePicture = (file: PictureFile) => void;
 
 /**
  * Takes or chooses one picture; none when the user closed the picker. A picker that can only guess
- * when it was closed may answer none too soon: a picture that still comes goes to `late`.
+ * when it was closed may answer none too soon: a picture that still comes goes to `late`, but only
+ * until the next pick opens.
  */
 export interface PhotoPicker {
   pick(source: PhotoSource, late: LatePicture): Promise<PictureFile | null>;

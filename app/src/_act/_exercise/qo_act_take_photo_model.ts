@@ -4,6 +4,7 @@ import type { SessionLog } from "../../dao/sessionlog-dao";
 import { errorText } from "../../common/utils/error_text";
 import { log } from "../../qo-config/qo_logger";
 import { EMPTY_LANG, readLang, type LangFields } from "./lang_fields";
+import type { PhotoPicker, PhotoSource } from "./photo_picker";
 import { QoActModelInterface } from "./qo_act_model_interface";
 
 /** Marks the answer row of a photo answer. */
@@ -20,6 +21,9 @@ export class QoActTakePhotoModel extends QoActModelInterface {
   correctAns: LangFields = EMPTY_LANG;
   /** The sample remarks. */
   correctAns1: LangFields = EMPTY_LANG;
+
+  /** The picks begun; a pick's picture counts only while it is the last, whatever its picker does. */
+  private picks = 0;
 
   protected readSettings(): void {
     const get = (k: string, d: string) => this.getValue(k, d);
@@ -46,6 +50,39 @@ export class QoActTakePhotoModel extends QoActModelInterface {
   /** The submit bar sends the remarks; the picture's columns stay as the upload stored them. */
   protected writeAnswer(row: SessionLog): void {
     row.ans1 = this.remarks;
+  }
+
+  /**
+   * One press of a picture button: the picture the picker gives is uploaded as the answer; a picker
+   * closed without one is told. A picture the picker hands over late is the answer after all while its
+   * panel is open. Once another pick has begun, this one's picture, whenever it comes, is never
+   * uploaded over the newer one.
+   */
+  async pickAnswer(
+    picker: PhotoPicker,
+    source: PhotoSource,
+    isOpen: () => boolean,
+    redraw: () => void,
+  ): Promise<void> {
+    const { env } = this.pageModel;
+    if (!this.pageModel.inSession) {
+      env.toast(env.text("session_not_start"));
+      return;
+    }
+    const pick = ++this.picks;
+    const upload = (file: PictureFile) => void this.updateAnswer(file, redraw);
+    const file = await picker.pick(source, (late) => {
+      if (pick !== this.picks) log.debug("a picture came for a pick that a newer one replaced");
+      else if (isOpen()) upload(late);
+      else log.debug("a picture came after its task page had gone");
+    });
+    // A newer pick has begun: its outcome, not this one's, is the one the student is waiting for.
+    if (pick !== this.picks) return;
+    if (!file) {
+      env.toast("Failed to submit(01)");
+      return;
+    }
+    upload(file);
   }
 
   /**

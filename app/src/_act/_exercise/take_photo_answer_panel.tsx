@@ -1,6 +1,5 @@
 import { IonButton } from "@ionic/react";
 import { usePageOpen } from "../../_customwidget/use_page_open";
-import type { PictureFile } from "../../common/api/image_compressor";
 import { QoImageView } from "../../common/photoviewer/qo_image_view";
 import { useTranslations } from "../../common/localization/translations_context";
 import { useUiSizes } from "../../common/ui_sizes/ui_sizes";
@@ -26,25 +25,10 @@ export function TakePhotoAnswerPanel({ page, model, redraw, picker }: TakePhotoA
   const shown = model.isAnswerShown;
   const isOpen = usePageOpen();
 
-  const choose = async (source: PhotoSource) => {
-    if (!page.inSession) {
-      page.env.toast(t.text("session_not_start"));
-      return;
-    }
-    const upload = (file: PictureFile) => void model.updateAnswer(file, redraw);
-    const file = await (picker ?? appPhotoPicker()).pick(source, (late) => {
-      // The picker guessed a close too soon; the picture is the answer after all while its panel is there.
-      if (isOpen()) upload(late);
-      else log.debug("a picture came after its task page had gone");
-    });
-    if (!file) {
-      page.env.toast("Failed to submit(01)");
-      return;
-    }
-    upload(file);
-  };
   const press = (source: PhotoSource) => () =>
-    void choose(source).catch((e: unknown) => log.debug("the picker failed: " + String(e)));
+    void model
+      .pickAnswer(picker ?? appPhotoPicker(), source, isOpen, redraw)
+      .catch((e: unknown) => log.debug("the picker failed: " + String(e)));
 
   const picture = Utils.isEmpty(model.photoUrl) ? null : (
     // As tall as the screen is wide, on a phone; a tablet's column keeps it square.

@@ -39,19 +39,20 @@ export const CLOSE_FALLBACK_MS = 30_000;
  * Where the input fires "cancel" only that event means closed: a chosen file may reach the page any time
  * after the window's focus came back. A browser is known to fire it once it has done so here; until then
  * the focus, after a long wait, counts as a close, and a file that comes after it goes to the late road.
+ * Once another pick opens, the last one is over: it answers none if it has not answered, and a file
+ * its input still gets is dropped, never handed over after a newer pick's.
  */
 export class WebPhotoPicker implements PhotoPicker {
   // Browsers gain the event, never lose it; a false "not yet" costs only the fallback's guess.
   private firesCancel = false;
-  /** The input of a guessed close, kept for a file that may still come until the next pick opens. */
-  private lingering: ChooserInput | undefined;
+  /** Ends the last pick once another opens; its input may linger after a guessed close. */
+  private endLast: (() => void) | undefined;
 
   constructor(private readonly host: () => ChooserHost = browserHost) {}
 
   pick(source: PhotoSource, late: LatePicture): Promise<PictureFile | null> {
     const host = this.host();
-    this.lingering?.remove();
-    this.lingering = undefined;
+    this.endLast?.();
     return new Promise((resolve) => {
       const input = host.createInput();
       input.type = "file";
@@ -59,6 +60,9 @@ export class WebPhotoPicker implements PhotoPicker {
       if (source === "camera") input.setAttribute("capture", "environment");
       input.style.display = "none";
       let answered = false;
+      // A newer pick has opened: a file this input still gets (Chromium and Firefox deliver "change" to
+      // a removed input) would be uploaded over the newer answer.
+      let ended = false;
       let fallback: ReturnType<typeof setTimeout> | undefined;
       const answer = (file: PictureFile | null) => {
         answered = true;
@@ -71,13 +75,18 @@ export class WebPhotoPicker implements PhotoPicker {
         if (this.firesCancel) return;
         fallback = setTimeout(() => {
           if (this.firesCancel || input.files?.length) return;
-          this.lingering = input;
           answer(null);
         }, CLOSE_FALLBACK_MS);
       };
-      // The input stays after a guessed close: its file may still come.
+      this.endLast = () => {
+        ended = true;
+        input.remove();
+        if (!answered) answer(null);
+      };
+      // The input stays after a guessed close: its file may still come until the next pick opens.
       input.addEventListener("change", () => {
         input.remove();
+        if (ended) return;
         const chosen = input.files?.[0];
         const file = chosen ? { path: chosen.name, blob: chosen } : null;
         if (!answered) answer(file);
