@@ -55,7 +55,7 @@ export function openFileLimit(): number {
  * at once. Once the total is reached, a newcomer is let in by closing a connection of the network holding the
  * most (see `Holdings.roomFor`), so however many networks hold their cap, a fresh one is still answered,
  * while a network holding fewer than the others, such as a class behind one school address, loses none.
- * Exempt peers (trusted proxies) have no cap of their own and make room like any other.
+ * Exempt peers (trusted proxies) have no cap of their own and give way like any other.
  */
 export function capConnections(
   server: Server,
