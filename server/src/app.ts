@@ -135,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       joins: new JoinGuard(storage.db, {
         ...JOIN_LIMITS,
         maxWaitMs: config.joinWaitMs,
+        maxDelayMs: config.joinSlowDownMaxMs,
         signedOutFailuresPerSession: config.signedOutJoinFailuresPerSession,
       }),
       publisher,

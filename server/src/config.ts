@@ -43,6 +43,8 @@ export interface ServerConfig {
   answersPerTaskPerMinute: number;
   /** Longest a join is slowed down and queued, together, before it is told to try again. */
   joinWaitMs: number;
+  /** Longest a join to a session (or from an address) that drew many failures is slowed down. */
+  joinSlowDownMaxMs: number;
   /** Failed signed-out joins to one session, from all addresses, before signed-out joins are refused. */
   signedOutJoinFailuresPerSession: number;
   /** Start with the emulator's unsigned tokens trusted although the server listens beyond loopback. */
@@ -122,6 +124,11 @@ export function configFromEnv(
       10,
     ),
     joinWaitMs: numberOf("AMBULO_JOIN_WAIT_MS", env.AMBULO_JOIN_WAIT_MS, JOIN_LIMITS.maxWaitMs),
+    joinSlowDownMaxMs: numberOf(
+      "AMBULO_JOIN_SLOW_DOWN_MAX_MS",
+      env.AMBULO_JOIN_SLOW_DOWN_MAX_MS,
+      JOIN_LIMITS.maxDelayMs,
+    ),
     signedOutJoinFailuresPerSession: numberOf(
       "AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES",
       env.AMBULO_SESSION_SIGNED_OUT_JOIN_FAILURES,
@@ -164,6 +171,11 @@ export function checkConfig(config: ServerConfig): void {
   if (config.joinWaitMs > 12_000) {
     throw new ConfigError(
       "AMBULO_JOIN_WAIT_MS must be at most 12000: the app gives up on a request after 20 s, and the password check and the join itself must fit in the rest",
+    );
+  }
+  if (config.joinWaitMs < config.joinSlowDownMaxMs) {
+    throw new ConfigError(
+      `AMBULO_JOIN_WAIT_MS must be at least ${config.joinSlowDownMaxMs}, the longest a join is slowed down (AMBULO_JOIN_SLOW_DOWN_MAX_MS): with less, a session that drew many failed joins would turn away every join as busy, the right password too`,
     );
   }
   if (config.signedOutJoinFailuresPerSession === 0) {

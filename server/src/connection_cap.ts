@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Server, Socket } from "node:net";
+import { Holdings } from "./connection_holdings";
 import { networkOf } from "./network_key";
 
 /** A class of this many devices behind one address should fit into its connections by default. */
@@ -49,33 +51,41 @@ export function openFileLimit(): number {
 
 /**
  * Caps the connections the server holds in all, and those one peer network holds (`networkOf`), so neither one client
- * nor a few together take every socket the process may open. Connections beyond either cap are closed at
- * once; exempt peers (trusted proxies) count only against the total.
+ * nor a few together take every socket the process may open. A connection beyond its network's cap is closed
+ * at once. Once the total is reached, a newcomer is let in by closing a connection of the network holding the
+ * most (see `Holdings.roomFor`), so however many networks hold their cap, a fresh one is still answered,
+ * while a network holding fewer than the others, such as a class behind one school address, loses none.
+ * Exempt peers (trusted proxies) have no cap of their own and give way like any other.
  */
 export function capConnections(
   server: Server,
   limits: ConnectionLimits,
   exempt: (address: string) => boolean,
 ): void {
-  // Node closes a connection beyond this at once, before it holds more than its descriptor for a moment.
-  if (limits.max > 0) server.maxConnections = limits.max;
-  const cap = limits.perAddress;
-  if (cap <= 0) return;
-  const open = new Map<string, number>();
+  const { max, perAddress } = limits;
+  if (max <= 0 && perAddress <= 0) return;
+  const holdings = new Holdings();
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress ?? "";
-    if (exempt(peer)) return;
     const network = networkOf(peer);
-    const count = (open.get(network) ?? 0) + 1;
-    if (count > cap) {
+    if (perAddress > 0 && holdings.countOf(network) >= perAddress && !exempt(peer)) {
       socket.destroy();
       return;
     }
-    open.set(network, count);
-    socket.once("close", () => {
-      const left = (open.get(network) ?? 1) - 1;
-      if (left <= 0) open.delete(network);
-      else open.set(network, left);
-    });
+    if (max > 0 && holdings.total >= max) {
+      const room = holdings.roomFor(network);
+      if (!room) {
+        socket.destroy();
+        return;
+      }
+      holdings.release(room);
+      room.socket.destroy();
+    }
+    const held = holdings.add(socket, network);
+    socket.once("close", () => holdings.release(held));
   });
+  // Only an HTTP server emits these: they tell a connection answering a request from an idle one.
+  server.on("request", (request: IncomingMessage, response: ServerResponse) =>
+    holdings.answers(request.socket, response),
+  );
 }

@@ -1,12 +1,13 @@
 // Connections from loopback addresses of their own (127.0.0.2, 127.0.0.3, …), against a server whose
 // open-file limit is lowered so that the caps it derives from it are reached with few sockets.
-import { EventEmitter } from "node:events";
 import http from "node:http";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { MAX_JSON_DEPTH } from "../src/api/json_depth";
 import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
+import { StandInPeer, standInRequest, type StandInRequest } from "../src/testing/stand_in_peer";
+import { fixtureZip } from "./support/content_fixture";
 import { loopback, postBodyFrom } from "./support/local_address";
 
 const OPEN_FILES = 1500;
@@ -23,12 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => system?.stop());
 
-const server = () => new URL(system.serverBase);
-
 /** A connection from this local address; resolves once connected, with whether the server kept it. */
-function connectFrom(localAddress: string): Promise<net.Socket> {
+function connectFrom(localAddress: string, serverBase = system.serverBase): Promise<net.Socket> {
+  const server = new URL(serverBase);
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: server().hostname, port: Number(server().port), localAddress }, () =>
+    const socket = net.connect({ host: server.hostname, port: Number(server.port), localAddress }, () =>
       resolve(socket),
     );
     socket.once("error", reject);
@@ -40,16 +40,16 @@ const stillOpen = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed 
 const closeAll = (sockets: net.Socket[]) => sockets.forEach((s) => s.destroy());
 
 /** GET /healthz from this local address, given up after the time limit. */
-function healthFrom(localAddress: string, timeoutMs: number): Promise<number> {
+const healthFrom = (localAddress: string, timeoutMs: number) =>
+  getFrom(localAddress, new URL("/healthz", system.serverBase), timeoutMs);
+
+/** The status of a GET from this local address on a connection of its own, given up after the time limit. */
+function getFrom(localAddress: string, url: URL, timeoutMs: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.get(
-      new URL("/healthz", system.serverBase),
-      { localAddress, agent: false, timeout: timeoutMs },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      },
-    );
+    const request = http.get(url, { localAddress, agent: false, timeout: timeoutMs }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
     request.once("timeout", () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     request.once("error", reject);
   });
@@ -111,20 +111,10 @@ describe("connections", () => {
 
   test("connections from one IPv6 /64 share one address's cap, another /64 has its own", () => {
     // The test system listens on IPv4 loopback only, so the peers are stood in for.
-    class Peer extends EventEmitter {
-      destroyed = false;
-      constructor(readonly remoteAddress: string) {
-        super();
-      }
-      destroy() {
-        this.destroyed = true;
-        this.emit("close");
-      }
-    }
     const listener = net.createServer();
     capConnections(listener, { max: 0, perAddress: 2 }, () => false);
     const peers = ["2001:db8:5:1::1", "2001:db8:5:1::2", "2001:db8:5:1:ffff::3", "2001:db8:5:2::1"].map(
-      (a) => new Peer(a),
+      (a) => new StandInPeer(a),
     );
     for (const peer of peers) listener.emit("connection", peer);
     expect(peers.map((p) => p.destroyed)).toEqual([false, false, true, false]);
@@ -150,6 +140,142 @@ describe("connections", () => {
     } finally {
       clearInterval(drip);
     }
+  });
+});
+
+describe("a server whose every connection is held", () => {
+  // Caps lowered through their settings: twenty addresses at their cap fill the server.
+  const MAX = 1000;
+  const PER_ADDRESS = 50;
+  let full: TestSystem;
+  beforeAll(async () => {
+    full = await startTestSystem({
+      tokens: "local",
+      env: { AMBULO_MAX_CONNECTIONS: String(MAX), AMBULO_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS) },
+    });
+    await full.publishContent(fixtureZip(), "7");
+  });
+  afterAll(() => full?.stop());
+
+  /** A connection from this local address, whether the server keeps it or cuts it (no failure for a holder). */
+  function attemptFrom(localAddress: string): Promise<net.Socket> {
+    const server = new URL(full.serverBase);
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: server.hostname, port: Number(server.port), localAddress }, () =>
+        resolve(socket),
+      );
+      socket.on("error", () => resolve(socket));
+    });
+  }
+
+  /** As many connections from this address as it may hold, each with a request it never finishes sending. */
+  async function holdFrom(localAddress: string): Promise<net.Socket[]> {
+    const sockets = await Promise.all(Array.from({ length: PER_ADDRESS }, () => attemptFrom(localAddress)));
+    for (const socket of sockets) if (!socket.destroyed) socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n");
+    return sockets;
+  }
+
+  /** Addresses `from`, `from` + 1, … each holding all it may, then trying again at once as if it had been cut. */
+  async function holders(from: number, count: number): Promise<net.Socket[]> {
+    const held: net.Socket[] = [];
+    for (let round = 0; round < 2; round += 1)
+      for (let a = 0; a < count; a += 1) held.push(...(await holdFrom(loopback(from + a))));
+    return held;
+  }
+
+  /** The health check asked over this open connection: its status, or 0 when the connection is closed instead. */
+  function askOver(socket: net.Socket): Promise<number> {
+    return new Promise((resolve) => {
+      let received = "";
+      const done = (status: number) => {
+        clearTimeout(timer);
+        socket.off("data", onData);
+        socket.off("close", onClose);
+        resolve(status);
+      };
+      const onData = (chunk: Buffer) => {
+        received += chunk.toString();
+        const end = received.indexOf("\r\n\r\n");
+        const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
+        if (end >= 0 && length && received.length >= end + 4 + Number(length[1]))
+          done(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? -1));
+      };
+      const onClose = () => done(0);
+      const timer = setTimeout(() => done(-1), 5000);
+      socket.on("data", onData);
+      socket.once("close", onClose);
+      if (socket.destroyed) done(0);
+      else socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n");
+    });
+  }
+
+  test.each([40, 100])(
+    "with %i addresses holding all they may, a fresh address has its health check, the content's version file and a command answered",
+    async (count) => {
+      const held = await holders(200, count);
+      try {
+        const fresh = loopback(count);
+        expect(await getFrom(fresh, new URL("/healthz", full.serverBase), 2000)).toBe(200);
+        expect(await getFrom(fresh, new URL("/_ambulo/_xml/version.json", full.bucketBase), 2000)).toBe(200);
+        const echo = await postBodyFrom(
+          full,
+          fresh,
+          "/services/ambulo/auth/ECHO",
+          { "content-type": "application/json" },
+          '{"key1":"data1"}',
+        );
+        expect(echo).toMatchObject({ status: 200, json: { status: "OK" } });
+      } finally {
+        closeAll(held);
+      }
+    },
+  );
+
+  test("a class of forty behind one address gets in beside twenty addresses at their cap, and keeps every connection while they try again", async () => {
+    const school = loopback(10);
+    const held = await holders(300, 20);
+    const classroom = await Promise.all(Array.from({ length: 40 }, () => attemptFrom(school)));
+    try {
+      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+      held.push(...(await holders(300, 20)));
+      // Asked on a new connection, after every one the holders opened has been taken in or turned away.
+      expect(await getFrom(loopback(11), new URL("/healthz", full.serverBase), 2000)).toBe(200);
+      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+    } finally {
+      closeAll([...held, ...classroom]);
+    }
+  });
+
+  test("room is made by closing a connection of the address holding the most: idle and half-sent ones first, one being answered last, none of an address holding less", () => {
+    const listener = net.createServer();
+    capConnections(listener, { max: 10, perAddress: 10 }, () => false);
+    const connect = (address: string, request?: StandInRequest) => {
+      const peer = new StandInPeer(address);
+      listener.emit("connection", peer);
+      if (request) standInRequest(listener, peer, request);
+      return peer;
+    };
+    const classroom = [connect("198.51.100.7", "being answered"), connect("198.51.100.7", "being answered")];
+    const biggest = (
+      [
+        "being answered",
+        "being sent",
+        "being answered",
+        "answered",
+        undefined,
+        "being answered",
+        undefined,
+        undefined,
+      ] as const
+    ).map((request) => connect("203.0.113.5", request));
+    const cut = () => biggest.map((p) => p.destroyed);
+    const newcomers = [1, 2, 3, 4, 5].map((n) => connect(`192.0.2.${n}`));
+    expect(cut()).toEqual([false, true, false, true, true, false, true, true]);
+    const sixth = connect("192.0.2.6");
+    expect(cut()).toEqual([true, true, false, true, true, false, true, true]);
+    expect([...classroom, ...newcomers, sixth].map((p) => p.destroyed)).toEqual(Array(8).fill(false));
+    // Holdings are even now: the biggest holder and a newcomer asking for a second connection are turned away.
+    expect([connect("203.0.113.5"), connect("192.0.2.1")].map((p) => p.destroyed)).toEqual([true, true]);
   });
 });
 

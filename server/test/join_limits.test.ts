@@ -2,7 +2,7 @@
 // one school address and an attacker beside it reach the server.
 import { describe, expect, test } from "vitest";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
-import { JOIN_BUSY, JOIN_REFUSED } from "../src/live/join_guard";
+import { JOIN_REFUSED } from "../src/live/join_guard";
 import { JOIN_LIMITS } from "../src/live/join_limits";
 import { joinFrom, loopbackAddresses } from "./support/local_address";
 import { post } from "./support/client";
@@ -147,21 +147,24 @@ describe("a session's signed-out failures from many addresses together", () => {
 });
 
 describe("the time a join is held", () => {
-  const BUDGET_MS = 200;
-  const held = classServer({ tokens: "local", env: { AMBULO_JOIN_WAIT_MS: String(BUDGET_MS) } });
+  // The slow-down's longest is lowered so that the budget can equal it without the test waiting for seconds.
+  const BUDGET_MS = 150;
+  const held = classServer({
+    tokens: "local",
+    env: { AMBULO_JOIN_SLOW_DOWN_MAX_MS: String(BUDGET_MS), AMBULO_JOIN_WAIT_MS: String(BUDGET_MS) },
+  });
 
-  test("a join its session's slow-down would hold past the budget is refused at once, and not completed later", async () => {
-    // From 30 failures on every join to the session is slowed down by 250 ms, more than the budget.
+  test("with the budget no longer than the slow-down, a session past its failures still admits the right password", async () => {
+    // From 30 failures on every join to the session is slowed down by its longest, the whole budget.
     expect(JOIN_LIMITS.firstDelayMs).toBeGreaterThan(BUDGET_MS);
     const session = await createSession(held.system, held.teacher);
     const address = loopbackAddresses();
     for (const typist of [address(), address()])
       for (let i = 0; i < JOIN_LIMITS.session.after / 2; i += 1)
         expect((await joinOn(held, typist, session.icode, "0000", `typo-${i}`)).err).toBe(JOIN_REFUSED);
+    expect((await joinOn(held, address(), session.icode, "0000", "one-more-typo")).err).toBe(JOIN_REFUSED);
     const late = await joinOn(held, address(), session.icode, "2468", "late-device");
-    expect(late).toMatchObject({ status: "ERROR", err: JOIN_BUSY });
-    expect(await participants(held, session)).toEqual([]);
-    const calm = await createSession(held.system, held.teacher);
-    expect((await joinOn(held, address(), calm.icode, "2468", "calm-device")).status).toBe("OK");
+    expect(late.status).toBe("OK");
+    expect(await participants(held, session)).toEqual(["late-device"]);
   });
 });

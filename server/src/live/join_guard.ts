@@ -43,15 +43,14 @@ export class JoinGuard {
   /**
    * Waits as long as the session's and the address's recent failures ask for, then counts the attempt
    * before its password is checked; the caller releases the reservation when the password was right.
-   * The slow-down and any wait for a full counter share one time budget; past it the join is refused.
+   * The slow-down and any wait for a full counter share one time budget. The slow-down, which the settings
+   * keep within the budget, is served whole, so the right password is only ever slowed down by it; a full
+   * counter is waited on for what is left, and past that the join is refused.
    */
   async admit(caller: JoinCaller, sessionKey: string | undefined, now: Date): Promise<Reservation> {
     const deadline = Date.now() + this._limits.maxWaitMs;
     const delay = await this._delayMs(caller, sessionKey, now);
-    if (delay > 0) {
-      if (Date.now() + delay >= deadline) throw new Refusal(JOIN_BUSY);
-      await sleep(delay);
-    }
+    if (delay > 0) await sleep(delay);
     const charges: Charge[] =
       caller.account === undefined
         ? [

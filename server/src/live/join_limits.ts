@@ -23,7 +23,8 @@ export const JOIN_LIMITS = {
   /**
    * Longest a join is held, its slow-down and its wait for this server's own checks on a full counter
    * together, before it is told to try again: well inside the 20 s after which the app gives up, so a join
-   * the student saw fail is never completed afterwards.
+   * the student saw fail is never completed afterwards. Never below `maxDelayMs`, or the slow-down itself
+   * would turn the right password away.
    */
   maxWaitMs: 10_000,
 };
