@@ -6,6 +6,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme/variables.css";
 import "./theme/hit_area.css";
+import "./theme/typed_text.css";
 import { appSetting } from "./common/appsetting/appsetting";
 import { followScreen } from "./common/ui_sizes/follow_screen";
 import { QoApp } from "./qo-app";

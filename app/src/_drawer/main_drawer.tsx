@@ -213,7 +213,7 @@ export function MainDrawer({
           <h2 className="qo-drawer-greeting" style={{ fontSize: `${qoFontSize.buttonSize * 1.2}px` }}>
             {t.text(model.isLogin ? "welcome_back" : "welcome")}
           </h2>
-          <p className="qo-drawer-subtitle" style={entrySubtitle}>
+          <p className="qo-drawer-subtitle qo-typed-text" style={entrySubtitle}>
             {subtitle}
           </p>
           <div className="qo-drawer-buttons">

@@ -16,10 +16,10 @@ export function GuestRow({ guest, onOpen }: GuestRowProps) {
   const { qoFontSize } = useUiSizes();
   return (
     <div className="qo-guest-row" style={{ fontSize: `${qoFontSize.buttonSize}px` }}>
-      <div className="qo-guest-table">
-        <span className="qo-guest-label">{t.text("username") + " :"}</span>
+      <div className="qo-guest-table qo-typed-text">
+        <span className="qo-guest-label qo-label">{t.text("username") + " :"}</span>
         <span>{`${guest.userName} ( ${guest.sessionName} ) `}</span>
-        <span className="qo-guest-label">{t.text("joined_on") + " : "}</span>
+        <span className="qo-guest-label qo-label">{t.text("joined_on") + " : "}</span>
         <span>{timeAgo(guest.joinedOn)}</span>
       </div>
       <IonButton

@@ -34,8 +34,8 @@ export function SessionSummaryCard({ summary, onShowQr }: SessionSummaryCardProp
     >
       {rows.map(([key, value]) => (
         <div className="qo-summary-row" key={key}>
-          <span className="qo-summary-label">{t.text(key) + " : "}</span>
-          <span className="qo-summary-value">{value}</span>
+          <span className="qo-summary-label qo-label">{t.text(key) + " : "}</span>
+          <span className="qo-summary-value qo-typed-text">{value}</span>
         </div>
       ))}
     </div>

@@ -27,12 +27,12 @@ export function ExerciseDetailsRow({ model, number, log, now }: ExerciseDetailsR
   const t = useTranslations();
   const { qoFontSize } = useUiSizes();
   const bold = (text: string, color = "#000000") => (
-    <div style={{ fontWeight: 700, color, fontSize: `${qoFontSize.listSize}px`, overflowWrap: "anywhere" }}>
+    <div className="qo-typed-text" style={{ fontWeight: 700, color, fontSize: `${qoFontSize.listSize}px` }}>
       {text}
     </div>
   );
   const tiny = (text: string) => (
-    <div style={{ fontSize: `${qoFontSize.smallSize}px`, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+    <div className="qo-typed-text" style={{ fontSize: `${qoFontSize.smallSize}px`, whiteSpace: "pre-wrap" }}>
       {text}
     </div>
   );
