@@ -71,12 +71,8 @@ export class TransferClock {
     private readonly _stalled: boolean,
     caller?: AbortSignal,
   ) {
-    if (caller?.aborted) {
-      this._stop(caller.reason);
-      return;
-    }
-    caller?.addEventListener("abort", () => this._stop(caller.reason), { once: true });
-    this._arm();
+    if (caller) onAbort(caller, () => this._stop(caller.reason));
+    if (!this._ended) this._arm();
   }
 
   get signal(): AbortSignal {

@@ -120,15 +120,15 @@ export class SessionDocumentPoller {
       }
       if (res.redirected && new URL(res.url).origin !== new URL(this._options.url).origin) {
         // Another host answered, e.g. a hotspot's sign-in page: not the bucket, so nothing to judge yet.
-        await res.body?.cancel();
+        dropBody(res);
         return { kind: "transient" };
       }
       if (res.status >= 500 || TRANSIENT_STATUSES.has(res.status)) {
-        await res.body?.cancel();
+        dropBody(res);
         return { kind: "transient" };
       }
       if (res.status < 200 || res.status > 299) {
-        await res.body?.cancel();
+        dropBody(res);
         return fatal(`the session document answered HTTP ${res.status}`);
       }
       const text = await res.text();
