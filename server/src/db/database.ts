@@ -47,6 +47,7 @@ async function holdsTables(db: Kysely<Database>): Promise<boolean> {
 /** Opens (and migrates) the database the options name. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
+  const sqliteName = path.join(options.dataDir, SQLITE_FILE);
   let engine: Engine;
   let direct: DirectSql;
   if (options.databaseUrl) {
@@ -57,10 +58,13 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     direct = builderDirect(db, "postgres");
   } else {
     engine = "sqlite";
-    const name = path.join(options.dataDir, SQLITE_FILE);
-    if (options.existing && !fs.existsSync(name)) throw new NoDatabaseError(`${name} does not exist`);
+    if (options.existing && !fs.existsSync(sqliteName))
+      throw new NoDatabaseError(`${sqliteName} does not exist`);
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(name, { timeout: SQLITE_BUSY_WAIT_MS, fileMustExist: options.existing === true });
+    const file = new SQLite(sqliteName, {
+      timeout: SQLITE_BUSY_WAIT_MS,
+      fileMustExist: options.existing === true,
+    });
     // WAL: readers never wait for a writer, so polls and reports go on while another process writes.
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
@@ -72,11 +76,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   }
   try {
     if (options.existing && !(await holdsTables(db)))
-      throw new NoDatabaseError(
-        engine === "sqlite"
-          ? `${path.join(options.dataDir, SQLITE_FILE)} holds no tables`
-          : "it holds no tables",
-      );
+      throw new NoDatabaseError(engine === "sqlite" ? `${sqliteName} holds no tables` : "it holds no tables");
     await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));
   } catch (e) {
     await db.destroy();
@@ -84,7 +84,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   }
   const checkpoints =
     engine === "sqlite" && options.backgroundCheckpoints
-      ? BackgroundCheckpoints.start(path.join(options.dataDir, SQLITE_FILE))
+      ? BackgroundCheckpoints.start(sqliteName)
       : undefined;
   return {
     db,
