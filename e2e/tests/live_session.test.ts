@@ -93,12 +93,17 @@ describe.each([
     await commandRow(teacher, CHAPTER, "unlock");
     for (const p of [teacher, ...students]) await heading(p, CHAPTER).waitFor({ timeout: 30_000 });
 
-    // Then the task, and its focus: every screen shows the exercise.
+    // Then the task: every screen opens it, and everyone goes back from it.
     await backHome(teacher);
     await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
     await commandRow(teacher, TASK, "unlock");
-    await heading(teacher, TASK).waitFor({ timeout: 30_000 });
-    await teacher.goBack();
+    for (const p of [teacher, ...students]) {
+      await heading(p, TASK).waitFor({ timeout: 30_000 });
+      await p.goBack();
+      await heading(p, TASK).waitFor({ state: "hidden" });
+    }
+    // Its focus opens it on every screen again. Answering before the focus has come would let it open
+    // the task over whatever the student went on to.
     await commandRow(teacher, TASK, "focus_exercise");
     for (const p of [teacher, ...students]) await heading(p, TASK).waitFor({ timeout: 30_000 });
 
@@ -132,15 +137,12 @@ describe.each([
     expect(own.length).toBeGreaterThanOrEqual(2);
     await backHome(amy);
 
-    // Closed and opened again mid-session, a student follows on, with the answer restored. (Whether the
-    // focused task opens by itself depends on whether the document read at the restart is newer than
-    // the stored one.)
+    // Closed and opened again mid-session, a student follows on, with the answer restored. The document
+    // read at the restart is the one already stored, so no page opens by itself.
     const amyDevice = scenario.device("amy");
     await amyDevice.reopen();
     const amyAgain = amyDevice.page;
-    await studentButton(amyAgain, code).or(heading(amyAgain, TASK)).first().waitFor({ timeout: 30_000 });
-    await backHome(amyAgain);
-    await studentButton(amyAgain, code).waitFor();
+    await studentButton(amyAgain, code).waitFor({ timeout: 30_000 });
     await amyAgain.getByText(zh("live"), { exact: true }).waitFor();
     await amyAgain.getByRole("button", { name: zh("outline"), exact: true }).click();
     await amyAgain.getByRole("button", { name: TASK, exact: true }).click();
