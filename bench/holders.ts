@@ -4,11 +4,12 @@
 // version file and an ECHO, each on a connection of its own. The server runs under the given open-file limit
 // with the caps it derives from it; this process needs as many descriptors as the server holds.
 import http from "node:http";
-import net from "node:net";
+import type net from "node:net";
 import { parseArgs } from "node:util";
 import { startTestSystem } from "@ambulo/server/testing";
 import { connectionLimitsFor } from "../server/src/connection_cap";
 import { fixtureZip } from "../server/test/support/content_fixture";
+import { holders, loopback } from "../server/test/support/local_address";
 
 const { values } = parseArgs({
   options: {
@@ -19,23 +20,9 @@ const { values } = parseArgs({
 const COUNTS = values.addresses.split(",").map(Number);
 const OPEN_FILES = Number(values["open-files"]);
 const LIMITS = connectionLimitsFor(OPEN_FILES);
-const ROUNDS = 2;
 const GIVE_UP_MS = 5000;
 
-const loopback = (n: number) =>
-  `127.${1 + Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${(n % 250) + 2}`;
-
 const system = await startTestSystem({ tokens: "local", openFiles: OPEN_FILES });
-const server = new URL(system.serverBase);
-
-function attemptFrom(localAddress: string): Promise<net.Socket> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: server.hostname, port: Number(server.port), localAddress }, () =>
-      resolve(socket),
-    );
-    socket.on("error", () => resolve(socket));
-  });
-}
 
 type Answer = { ms: number; status: number } | { failed: string };
 
@@ -81,18 +68,10 @@ try {
   let worst = 0;
   let next = 1;
   for (const count of COUNTS) {
-    const held: net.Socket[] = [];
     const first = next;
     next += count + 1;
     const fillStart = performance.now();
-    for (let round = 0; round < ROUNDS; round += 1)
-      for (let a = 0; a < count; a += 1) {
-        const sockets = await Promise.all(
-          Array.from({ length: LIMITS.perAddress }, () => attemptFrom(loopback(first + a))),
-        );
-        for (const s of sockets) if (!s.destroyed) s.write("GET /healthz HTTP/1.1\r\nhost: x\r\n");
-        held.push(...sockets);
-      }
+    const held = await holders(system.serverBase, LIMITS.perAddress, first, count);
     const fillMs = performance.now() - fillStart;
     const fresh = loopback(first + count);
     const health = await timed(fresh, "/healthz");

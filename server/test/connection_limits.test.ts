@@ -8,7 +8,7 @@ import { MAX_JSON_DEPTH } from "../src/api/json_depth";
 import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
 import { StandInPeer, standInRequest, type StandInRequest } from "../src/testing/stand_in_peer";
 import { fixtureZip } from "./support/content_fixture";
-import { loopback, postBodyFrom } from "./support/local_address";
+import { attemptFrom, holders, loopback, postBodyFrom } from "./support/local_address";
 
 const OPEN_FILES = 1500;
 const LIMITS = connectionLimitsFor(OPEN_FILES);
@@ -157,31 +157,8 @@ describe("a server whose every connection is held", () => {
   });
   afterAll(() => full?.stop());
 
-  /** A connection from this local address, whether the server keeps it or cuts it (no failure for a holder). */
-  function attemptFrom(localAddress: string): Promise<net.Socket> {
-    const server = new URL(full.serverBase);
-    return new Promise((resolve) => {
-      const socket = net.connect({ host: server.hostname, port: Number(server.port), localAddress }, () =>
-        resolve(socket),
-      );
-      socket.on("error", () => resolve(socket));
-    });
-  }
-
-  /** As many connections from this address as it may hold, each with a request it never finishes sending. */
-  async function holdFrom(localAddress: string): Promise<net.Socket[]> {
-    const sockets = await Promise.all(Array.from({ length: PER_ADDRESS }, () => attemptFrom(localAddress)));
-    for (const socket of sockets) if (!socket.destroyed) socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n");
-    return sockets;
-  }
-
   /** Addresses `from`, `from` + 1, … each holding all it may, then trying again at once as if it had been cut. */
-  async function holders(from: number, count: number): Promise<net.Socket[]> {
-    const held: net.Socket[] = [];
-    for (let round = 0; round < 2; round += 1)
-      for (let a = 0; a < count; a += 1) held.push(...(await holdFrom(loopback(from + a))));
-    return held;
-  }
+  const hold = (from: number, count: number) => holders(full.serverBase, PER_ADDRESS, from, count);
 
   /** The health check asked over this open connection: its status, or 0 when the connection is closed instead. */
   function askOver(socket: net.Socket): Promise<number> {
@@ -212,7 +189,7 @@ describe("a server whose every connection is held", () => {
   test.each([40, 100])(
     "with %i addresses holding all they may, a fresh address has its health check, the content's version file and a command answered",
     async (count) => {
-      const held = await holders(200, count);
+      const held = await hold(200, count);
       try {
         const fresh = loopback(count);
         expect(await getFrom(fresh, new URL("/healthz", full.serverBase), 2000)).toBe(200);
@@ -233,11 +210,13 @@ describe("a server whose every connection is held", () => {
 
   test("a class of forty behind one address gets in beside twenty addresses at their cap, and keeps every connection while they try again", async () => {
     const school = loopback(10);
-    const held = await holders(300, 20);
-    const classroom = await Promise.all(Array.from({ length: 40 }, () => attemptFrom(school)));
+    const held = await hold(300, 20);
+    const classroom = await Promise.all(
+      Array.from({ length: 40 }, () => attemptFrom(full.serverBase, school)),
+    );
     try {
       expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
-      held.push(...(await holders(300, 20)));
+      held.push(...(await hold(300, 20)));
       // Asked on a new connection, after every one the holders opened has been taken in or turned away.
       expect(await getFrom(loopback(11), new URL("/healthz", full.serverBase), 2000)).toBe(200);
       expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));

@@ -1,4 +1,5 @@
 import http from "node:http";
+import net from "node:net";
 import { getAppHash } from "@ambulo/shared/api/app_hash";
 import type { JsonObject } from "@ambulo/shared/api/json_value";
 import type { TestSystem } from "@ambulo/server/testing";
@@ -12,6 +13,42 @@ export const loopback = (n: number): string => `127.0.${Math.floor(n / 250)}.${(
 export function loopbackAddresses(): () => string {
   let next = 0;
   return () => loopback(next++);
+}
+
+/** A connection from this local address, whether the server keeps it or cuts it (no failure for a holder). */
+export function attemptFrom(serverBase: string, localAddress: string): Promise<net.Socket> {
+  const server = new URL(serverBase);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: server.hostname, port: Number(server.port), localAddress }, () =>
+      resolve(socket),
+    );
+    socket.on("error", () => resolve(socket));
+  });
+}
+
+/**
+ * Loopback addresses `from`, `from` + 1, … each opening `perAddress` connections with a request it never
+ * finishes sending, then all trying again at once as if they had been cut. Every attempt is given back,
+ * kept by the server or not.
+ */
+export async function holders(
+  serverBase: string,
+  perAddress: number,
+  from: number,
+  count: number,
+): Promise<net.Socket[]> {
+  const held: net.Socket[] = [];
+  for (let round = 0; round < 2; round += 1)
+    for (let a = 0; a < count; a += 1) {
+      const address = loopback(from + a);
+      const sockets = await Promise.all(
+        Array.from({ length: perAddress }, () => attemptFrom(serverBase, address)),
+      );
+      for (const socket of sockets)
+        if (!socket.destroyed) socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n");
+      held.push(...sockets);
+    }
+  return held;
 }
 
 // Keep-alive connections pooled per local address, about one for each device a test stands for.
