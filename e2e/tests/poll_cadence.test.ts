@@ -42,11 +42,11 @@ test("a student polls at every interval while nothing changes, and the next chap
   await shot(student, "poll-cadence-chapter");
 
   const gaps = polls.slice(1).map((p, i) => p.at - (polls[i]?.at ?? p.at));
+  const longestGap = Math.max(...gaps) / INTERVAL_MS;
   const pollsUntilShown = polls.filter((p) => p.at > tapped && p.at < shown).length;
   expect({
     unchangedAnswered: polls.filter((p) => p.status === 304).length >= QUIET_INTERVALS,
-    longestGapInIntervals:
-      Math.max(...gaps) / INTERVAL_MS <= 1.5 ? "at most 1.5" : Math.max(...gaps) / INTERVAL_MS,
+    longestGapInIntervals: longestGap <= 1.5 ? "at most 1.5" : longestGap,
     pollsUntilShown: pollsUntilShown <= 2 ? "at most 2" : pollsUntilShown,
   }).toEqual({ unchangedAnswered: true, longestGapInIntervals: "at most 1.5", pollsUntilShown: "at most 2" });
 });
