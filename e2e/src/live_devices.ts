@@ -239,6 +239,25 @@ export async function commandRow(page: Page, rowName: string, commandKey: string
 export const heading = (page: Page, name: string): Locator =>
   page.getByRole("heading", { name, exact: true }).last();
 
+/** Opens a task from the open outline and waits for its load: the task's name heads the page with its panel. */
+export async function openTask(page: Page, task: string): Promise<void> {
+  await page.getByRole("button", { name: task, exact: true }).click();
+  await page.getByText(zh("act_details"), { exact: true }).last().waitFor();
+  await page.getByRole("heading", { name: task, exact: true }).waitFor();
+}
+
+export const submitButton = (page: Page): Locator => page.getByRole("button", { name: zh("submit_answer") });
+
+/** Submits the open task, sees "成功提交", and waits for the page to close, as an accepted answer closes it. */
+export async function submitAnswer(page: Page): Promise<void> {
+  const accepted = toast(page, zh("already_submitted"));
+  // A toast of the last submit (or of a photo's upload) must not stand in for this one's.
+  await accepted.first().waitFor({ state: "detached", timeout: 10_000 });
+  await submitButton(page).click();
+  await accepted.waitFor();
+  await submitButton(page).waitFor({ state: "detached" });
+}
+
 /** Goes back (the system back key) until the home page's session button is in view. */
 export async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 8 && !(await sessionButton(page).isVisible()); i += 1) await page.goBack();

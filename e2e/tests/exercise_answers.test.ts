@@ -6,7 +6,6 @@ import os from "node:os";
 import path from "node:path";
 import { startTestSystem, type TestSystem, type TestUser } from "@ambulo/server/testing";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
 import { QoTeacherApi } from "../../app/src/common/api/qo_teacher_api";
 import { SimulatedDevice } from "../../app/testing/simulated_device";
 import { log } from "../../app/src/qo-config/qo_logger";
@@ -19,12 +18,8 @@ import {
   type BrowserContext,
   type Page,
 } from "../src/harness";
+import { openTask, submitAnswer, submitButton, toast, zh } from "../src/live_devices";
 
-const zh = (key: string): string => {
-  const text = ZH_TEXTS[key];
-  if (text === undefined) throw new Error(`no zh text for [${key}]`);
-  return text;
-};
 const COURSE = "DEMO_LANTERN_RIDGE";
 const PIN = "1234";
 const SHOTS = "/tmp/shots-exercise";
@@ -73,12 +68,10 @@ const consoles = new Map<Page, string[]>();
 
 // ---- the app, as a person uses it ----
 
-const toast = (page: Page, text: string) => page.locator("ion-toast").filter({ hasText: text });
 const dialogButton = (page: Page, text: string) => page.locator("ion-alert button").filter({ hasText: text });
 /** Waits for the outline's total to read `score` of the course's points. */
 const scoreIs = (page: Page, score: number) =>
   page.getByRole("button", { name: `${score} / ${TOTAL}`, exact: true }).waitFor();
-const submitButton = (page: Page) => page.getByRole("button", { name: zh("submit_answer") });
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -179,13 +172,6 @@ function outlineRow(page: Page, name: string) {
     .last();
 }
 
-/** Opens a task from the outline and waits for its load: the task's name heads the page with its panel. */
-async function openTask(page: Page, task: string): Promise<void> {
-  await page.getByRole("button", { name: task, exact: true }).click();
-  await page.getByText(zh("act_details"), { exact: true }).last().waitFor();
-  await page.getByRole("heading", { name: task, exact: true }).waitFor();
-}
-
 /** The teacher's command on a task row of the outline: the row's icon, then the dialog's option. */
 async function rowCommand(page: Page, task: string, icon: string, option: string): Promise<void> {
   await outlineRow(page, task).getByRole("button", { name: icon }).click();
@@ -199,12 +185,7 @@ async function rowCommand(page: Page, task: string, icon: string, option: string
  * become `score`.
  */
 async function submitAccepted(page: Page, score: number): Promise<void> {
-  const accepted = toast(page, zh("already_submitted"));
-  // A toast of the last submit must not stand in for this one's.
-  await expect.poll(() => accepted.count(), { timeout: 10_000 }).toBe(0);
-  await submitButton(page).click();
-  await accepted.waitFor();
-  await submitButton(page).waitFor({ state: "detached" });
+  await submitAnswer(page);
   await scoreIs(page, score);
 }
 

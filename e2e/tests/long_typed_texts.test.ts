@@ -17,9 +17,11 @@ import {
   heading,
   joinSession,
   openOutline,
+  openTask,
   sessionButton,
   settled,
   shot,
+  submitAnswer,
   toast,
   zh,
   type Viewport,
@@ -62,7 +64,6 @@ const DETAILS_LABELS = [
 const scenario = liveScenario();
 const shown = (page: Page, text: string): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true });
-const submitButton = (page: Page) => page.getByRole("button", { name: zh("submit_answer") });
 
 interface Checks {
   /** Labels beside typed texts, each to take one line in its own box. */
@@ -106,21 +107,6 @@ async function fitsNarrowScreens(page: Page, screen: string, checks: Checks = {}
   }
 }
 
-/** Opens a task from the open outline; the task's name heads its page. */
-async function openTask(page: Page, task: string): Promise<void> {
-  await page.getByRole("button", { name: task, exact: true }).click();
-  await heading(page, task).waitFor();
-}
-
-/** Submits the open task; the accepted answer closes it. */
-async function submit(page: Page): Promise<void> {
-  // A toast of the photo's upload must not stand in for this one's.
-  await expect.poll(() => toast(page, zh("already_submitted")).count(), { timeout: 10_000 }).toBe(0);
-  await submitButton(page).click();
-  await toast(page, zh("already_submitted")).waitFor();
-  await submitButton(page).waitFor({ state: "detached" });
-}
-
 /** From the home page, at each narrow size: the drawer opened, checked, and closed again. */
 async function drawerFits(page: Page, name: string, screen: string): Promise<void> {
   for (const size of SIZES) {
@@ -154,7 +140,7 @@ describe("the longest typed texts on narrow phones", () => {
     const answer = student.getByRole("textbox", { name: zh("input_answer_here") });
     await answer.fill(TEXT_ANSWER);
     await expect(answer.inputValue()).resolves.toBe(TEXT_ANSWER);
-    await submit(student);
+    await submitAnswer(student);
     await openTask(student, TASK.photo);
     const remarks = student.getByRole("textbox", { name: zh("any_remarks") });
     await remarks.fill(REMARKS);
@@ -164,7 +150,7 @@ describe("the longest typed texts on narrow phones", () => {
     await (await chooser).setFiles(LEAF);
     await toast(student, zh("already_submitted")).waitFor();
     await student.getByRole("img", { name: TASK.photo }).waitFor();
-    await submit(student);
+    await submitAnswer(student);
     await backHome(student);
 
     // The student's own screens: the session button, the drawer's header, their log.
