@@ -1,61 +1,26 @@
-// The install steps of `npm test` and `npm start` on a machine whose package source fails: run in a child
-// whose PATH holds only stand-ins made here, so no real apt-get, fontconfig or PostgreSQL is reached.
-import { spawnSync } from "node:child_process";
+// The install steps of `npm test` and `npm start` on a machine whose package source fails, on the stand-in
+// machine of src/testing, so no real apt-get, fontconfig or PostgreSQL is reached.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { afterAll, expect, test } from "vitest";
+import {
+  runSetupStep,
+  type MachineOptions,
+  type StandIn,
+  type StepRun,
+} from "../src/testing/stand_in_machine";
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-const ensureModule = pathToFileURL(path.join(repoRoot, "scripts/lib/ensure.mjs")).href;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-setup-steps-"));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-const STAND_INS = {
-  // Records what it was asked, then fails as apt-get does when no package source answers.
-  "apt-get": `echo "$*" >> "$0.calls"\necho "E: stand-in: no package source is reachable" >&2\nexit 100`,
-  // fontconfig that knows no font.
-  "fc-list": "exit 0",
-  chromium: "exit 0",
-} as const;
-type StandIn = keyof typeof STAND_INS;
-
-interface StepRun {
-  status: number | null;
-  returned: string | undefined;
-  /** Every line the step wrote, stdout and stderr. */
-  lines: string[];
-  aptCalls: string[];
-}
-
-let runs = 0;
-function runStep(step: "chromium" | "postgres", root: boolean, present: StandIn[]): StepRun {
-  const bin = path.join(scratch, `bin-${++runs}`);
-  fs.mkdirSync(bin);
-  for (const name of present) {
-    fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${STAND_INS[name]}\n`, { mode: 0o755 });
-  }
-  const noPostgres = path.join(scratch, `postgresql-${runs}`);
-  const code = `
-    const steps = await import(${JSON.stringify(ensureModule)});
-    const machine = { isRoot: () => ${String(root)}, postgresBase: ${JSON.stringify(noPostgres)} };
-    const returned = ${step === "chromium" ? "steps.ensureChromium(machine)" : "steps.ensurePostgres(machine)"};
-    process.stdout.write("returned " + String(returned) + "\\n");`;
-  const r = spawnSync(process.execPath, ["--input-type=module", "-e", code], {
-    cwd: scratch,
-    env: { PATH: bin },
-    encoding: "utf8",
-  });
-  const output = `${r.stdout}${r.stderr}`.split("\n").filter((l) => l.trim() !== "");
-  const returned = output.find((l) => l.startsWith("returned "))?.slice("returned ".length);
-  const calls = path.join(bin, "apt-get.calls");
-  return {
-    status: r.status,
-    returned,
-    lines: output.filter((l) => !l.startsWith("returned ")),
-    aptCalls: fs.existsSync(calls) ? fs.readFileSync(calls, "utf8").trim().split("\n") : [],
-  };
+function runStep(
+  step: "chromium" | "postgres",
+  root: boolean,
+  present: StandIn[],
+  more: Omit<MachineOptions, "root" | "present"> = {},
+): StepRun {
+  return runSetupStep(scratch, step, { root, present, ...more });
 }
 
 /** The lines that report, past the "Installing ..." notices. */
