@@ -42,9 +42,30 @@ export function findChromium() {
   return which("chromium") ?? which("chromium-browser") ?? which("google-chrome");
 }
 
+/** apt's closing lines that only say something failed before them, and so name neither package nor source. */
+const APT_CONSEQUENCES = [
+  /^E: Sub-process .* returned an error code/,
+  /^E: Unable to fetch some archives/,
+  /^E: Some index files failed to download/,
+];
+
 /**
- * One apt-get run; its output is kept back, so a failure is told in one line ending with apt's own last
- * word instead of scattering apt's lines among the steps'.
+ * The line of apt's output that says which package or source failed: its first error that is no mere
+ * consequence, or dpkg's own error with the detail on the line after it; else its last line.
+ */
+function aptReason(stderr) {
+  const lines = stderr.split("\n").filter((l) => l.trim() !== "");
+  const at = lines.findIndex(
+    (l) => (l.startsWith("E: ") && !APT_CONSEQUENCES.some((c) => c.test(l))) || l.startsWith("dpkg: error"),
+  );
+  if (at === -1) return lines.at(-1)?.trim();
+  const detail = lines[at].startsWith("dpkg: ") && /^\s/.test(lines[at + 1] ?? "") ? lines[at + 1] : "";
+  return `${lines[at].trim()} ${detail.trim()}`.trim();
+}
+
+/**
+ * One apt-get run; its output is kept back, so a failure is told in one line with apt's own reason instead
+ * of scattering apt's lines among the steps'.
  */
 function apt(args) {
   const r = spawnSync("apt-get", args, {
@@ -57,7 +78,7 @@ function apt(args) {
   if (r.error?.code === "ENOENT") throw new Error("apt-get is not on PATH, so this is no Debian system");
   if (r.error) throw new Error(`apt-get ${args.join(" ")} did not run (${r.error.message})`);
   if (r.status === 0) return;
-  const said = (r.stderr ?? "").trim().split("\n").at(-1)?.trim();
+  const said = aptReason(r.stderr ?? "");
   throw new Error(
     `apt-get ${args.join(" ")} failed (exit ${r.status ?? r.signal}${said ? `: ${said}` : ""})`,
   );

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, expect, test } from "vitest";
 import {
   runSetupStep,
+  type AptAnswer,
   type MachineOptions,
   type StandIn,
   type StepRun,
@@ -87,3 +88,53 @@ test.each<Case>([
     /end-to-end scenarios need it.*"apt-get install chromium" as root, or set CHROMIUM_PATH/,
   );
 });
+
+const INSTALL_POSTGRES = "install -y -qq --no-install-recommends postgresql";
+const installed: AptAnswer = { exit: 0, said: [] };
+
+test.each<[string, string[], string]>([
+  [
+    "it knows no such package",
+    ["E: Unable to locate package postgresql"],
+    "E: Unable to locate package postgresql",
+  ],
+  [
+    "the package has no installation candidate",
+    [
+      "Package postgresql is not available, but is referred to by another package.",
+      "E: Package 'postgresql' has no installation candidate",
+    ],
+    "E: Package 'postgresql' has no installation candidate",
+  ],
+  [
+    "a download failed",
+    [
+      "W: Some warning",
+      "E: Failed to fetch http://deb.example/debian/pool/main/p/postgresql-15/postgresql-15_15.8_amd64.deb  404  Not Found",
+      "E: Unable to fetch some archives, maybe run apt-get update or try with --fix-missing?",
+    ],
+    "E: Failed to fetch http://deb.example/debian/pool/main/p/postgresql-15/postgresql-15_15.8_amd64.deb  404  Not Found",
+  ],
+  [
+    "dpkg failed on a package",
+    [
+      "dpkg: error processing archive /var/cache/apt/archives/postgresql-15_15.8_amd64.deb (--unpack):",
+      " unable to make backup link of './usr/lib/postgresql/15/bin/initdb': Operation not permitted",
+      "Errors were encountered while processing:",
+      " /var/cache/apt/archives/postgresql-15_15.8_amd64.deb",
+      "E: Sub-process /usr/bin/dpkg returned an error code (1)",
+    ],
+    "dpkg: error processing archive /var/cache/apt/archives/postgresql-15_15.8_amd64.deb (--unpack): unable to make backup link of './usr/lib/postgresql/15/bin/initdb': Operation not permitted",
+  ],
+])(
+  "an install that fails because %s is told by apt's own reason, not its last line",
+  (_case, said, reason) => {
+    const run = runStep("postgres", true, ["apt-get"], {
+      apt: { update: installed, install: { exit: 100, said } },
+    });
+    expect(run.aptCalls).toEqual(["update -qq", INSTALL_POSTGRES]);
+    const [line, ...rest] = reports(run);
+    expect(rest).toEqual([]);
+    expect(line).toContain(`(apt-get ${INSTALL_POSTGRES} failed (exit 100: ${reason})): its storage tests`);
+  },
+);
