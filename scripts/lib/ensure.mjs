@@ -6,7 +6,11 @@ import path from "node:path";
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 
 /** What the steps ask of the machine they run on; a test hands in a stand-in one. */
-const thisMachine = { isRoot: () => process.getuid?.() === 0, postgresBase: "/usr/lib/postgresql" };
+const thisMachine = {
+  isRoot: () => process.getuid?.() === 0,
+  postgresBase: "/usr/lib/postgresql",
+  aptLists: "/var/lib/apt/lists",
+};
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
@@ -41,6 +45,8 @@ export function findChromium() {
   if (configured) return configured;
   return which("chromium") ?? which("chromium-browser") ?? which("google-chrome");
 }
+
+const messageOf = (e) => (e instanceof Error ? e.message : String(e));
 
 /** apt's closing lines that only say something failed before them, and so name neither package nor source. */
 const APT_CONSEQUENCES = [
@@ -84,13 +90,24 @@ function apt(args) {
   );
 }
 
+/** apt keeps the package lists of its last update here: with them it can install without a new one. */
+function hasPackageLists(dir) {
+  try {
+    return fs.readdirSync(dir).some((name) => name.includes("_Packages"));
+  } catch {
+    return false;
+  }
+}
+
 /** The outcome of the one `apt-get update` of this run: undefined before it, else true or its failure. */
 let aptUpdate;
 /** apt-get install of Debian packages as root; throws, in words fit for one line, when it cannot. */
 export function aptInstall(packages, why, machine = thisMachine) {
   if (!machine.isRoot()) throw new Error("installing needs root");
-  // A package source that could not be reached once is not asked again for every optional step.
-  if (aptUpdate instanceof Error) throw aptUpdate;
+  // A package source that could not be reached once is not asked again for every optional step; without
+  // lists from an earlier update nothing can be installed then, with them the install is still tried.
+  const lists = hasPackageLists(machine.aptLists);
+  if (aptUpdate instanceof Error && !lists) throw aptUpdate;
   console.log(`Installing ${packages.join(" ")} (${why}) ...`);
   if (aptUpdate === undefined) {
     try {
@@ -98,13 +115,19 @@ export function aptInstall(packages, why, machine = thisMachine) {
       aptUpdate = true;
     } catch (e) {
       aptUpdate = e;
-      throw e;
+      if (!lists) throw e;
     }
   }
-  apt(["install", "-y", "-qq", "--no-install-recommends", ...packages]);
+  const install = ["install", "-y", "-qq", "--no-install-recommends", ...packages];
+  if (aptUpdate === true) return apt(install);
+  try {
+    apt(install);
+  } catch (e) {
+    throw new Error(`${aptUpdate.message}, and with the package lists already here ${messageOf(e)}`, {
+      cause: e,
+    });
+  }
 }
-
-const messageOf = (e) => (e instanceof Error ? e.message : String(e));
 
 /** The end-to-end scenarios cannot run without Chromium: this step fails when it cannot be had. */
 export function ensureChromium(machine = thisMachine) {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, expect, test } from "vitest";
 import {
   runSetupStep,
+  UNREACHABLE,
   type AptAnswer,
   type MachineOptions,
   type StandIn,
@@ -91,6 +92,13 @@ test.each<Case>([
 
 const INSTALL_POSTGRES = "install -y -qq --no-install-recommends postgresql";
 const installed: AptAnswer = { exit: 0, said: [] };
+const fetchFailed: AptAnswer = {
+  exit: 100,
+  said: [
+    "E: Failed to fetch http://deb.example/debian/dists/stable/InRelease  Temporary failure resolving 'deb.example'",
+    "E: Some index files failed to download. They have been ignored, or old ones used instead.",
+  ],
+};
 
 test.each<[string, string[], string]>([
   [
@@ -138,3 +146,58 @@ test.each<[string, string[], string]>([
     expect(line).toContain(`(apt-get ${INSTALL_POSTGRES} failed (exit 100: ${reason})): its storage tests`);
   },
 );
+
+test.each<[string, AptAnswer, RegExp | undefined]>([
+  ["succeeds", installed, undefined],
+  [
+    "fails too",
+    { exit: 100, said: ["E: Unable to locate package postgresql"] },
+    new RegExp(
+      `^PostgreSQL is missing and was not installed \\(apt-get update -qq failed \\(exit 100: E: Failed to fetch http://deb\\.example/debian/dists/stable/InRelease  Temporary failure resolving 'deb\\.example'\\), and with the package lists already here apt-get ${INSTALL_POSTGRES} failed \\(exit 100: E: Unable to locate package postgresql\\)\\): its storage tests will be skipped`,
+    ),
+  ],
+])(
+  "with package lists already here, a failed update still lets the install be tried; when it %s that is what is told",
+  (_case, install, told) => {
+    const run = runStep("postgres", true, ["apt-get"], {
+      apt: { update: fetchFailed, install },
+      lists: true,
+    });
+    expect(run.status, run.lines.join("\n")).toBe(0);
+    expect(run.aptCalls).toEqual(["update -qq", INSTALL_POSTGRES]);
+    if (told) {
+      expect(run.returned).toBe("undefined");
+      const [line, ...rest] = reports(run);
+      expect(rest).toEqual([]);
+      expect(line).toMatch(told);
+    } else {
+      expect(run.returned).toMatch(/\/postgresql\/15\/bin$/);
+      expect(reports(run)).toEqual([]);
+    }
+  },
+);
+
+test("with package lists already here, one failed update is not asked again, and every font's install is still tried", () => {
+  const run = runStep("chromium", true, ["apt-get", "fc-list", "chromium"], {
+    apt: { update: fetchFailed, install: UNREACHABLE },
+    lists: true,
+  });
+  expect(run.status, run.lines.join("\n")).toBe(0);
+  expect(run.aptCalls).toEqual([
+    "update -qq",
+    "install -y -qq --no-install-recommends fonts-noto-cjk",
+    "install -y -qq --no-install-recommends fonts-noto-color-emoji",
+  ]);
+  const [cjk, emoji, ...rest] = reports(run);
+  expect(rest).toEqual([]);
+  for (const [line, pkg] of [
+    [cjk, "fonts-noto-cjk"],
+    [emoji, "fonts-noto-color-emoji"],
+  ] as const) {
+    expect(line).toMatch(new RegExp(`^Font ${pkg} is missing`));
+    expect(line).toContain("apt-get update -qq failed (exit 100: E: Failed to fetch");
+    expect(line).toContain(
+      `and with the package lists already here apt-get install -y -qq --no-install-recommends ${pkg} failed (exit 100: E: stand-in: no package source is reachable)`,
+    );
+  }
+});
