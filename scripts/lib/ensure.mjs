@@ -6,7 +6,11 @@ import path from "node:path";
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 
 /** What the steps ask of the machine they run on; a test hands in a stand-in one. */
-const thisMachine = { isRoot: () => process.getuid?.() === 0, postgresBase: "/usr/lib/postgresql" };
+const thisMachine = {
+  isRoot: () => process.getuid?.() === 0,
+  postgresBase: "/usr/lib/postgresql",
+  aptLists: "/var/lib/apt/lists",
+};
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
@@ -42,9 +46,32 @@ export function findChromium() {
   return which("chromium") ?? which("chromium-browser") ?? which("google-chrome");
 }
 
+const messageOf = (e) => (e instanceof Error ? e.message : String(e));
+
+/** apt's closing lines that only say something failed before them, and so name neither package nor source. */
+const APT_CONSEQUENCES = [
+  /^E: Sub-process .* returned an error code/,
+  /^E: Unable to fetch some archives/,
+  /^E: Some index files failed to download/,
+];
+
 /**
- * One apt-get run; its output is kept back, so a failure is told in one line ending with apt's own last
- * word instead of scattering apt's lines among the steps'.
+ * The line of apt's output that says which package or source failed: its first error that is no mere
+ * consequence, or dpkg's own error with the detail on the line after it; else its last line.
+ */
+function aptReason(stderr) {
+  const lines = stderr.split("\n").filter((l) => l.trim() !== "");
+  const at = lines.findIndex(
+    (l) => (l.startsWith("E: ") && !APT_CONSEQUENCES.some((c) => c.test(l))) || l.startsWith("dpkg: error"),
+  );
+  if (at === -1) return lines.at(-1)?.trim();
+  const detail = lines[at].startsWith("dpkg: ") && /^\s/.test(lines[at + 1] ?? "") ? lines[at + 1] : "";
+  return `${lines[at].trim()} ${detail.trim()}`.trim();
+}
+
+/**
+ * One apt-get run; its output is kept back, so a failure is told in one line with apt's own reason instead
+ * of scattering apt's lines among the steps'.
  */
 function apt(args) {
   const r = spawnSync("apt-get", args, {
@@ -57,10 +84,19 @@ function apt(args) {
   if (r.error?.code === "ENOENT") throw new Error("apt-get is not on PATH, so this is no Debian system");
   if (r.error) throw new Error(`apt-get ${args.join(" ")} did not run (${r.error.message})`);
   if (r.status === 0) return;
-  const said = (r.stderr ?? "").trim().split("\n").at(-1)?.trim();
+  const said = aptReason(r.stderr ?? "");
   throw new Error(
     `apt-get ${args.join(" ")} failed (exit ${r.status ?? r.signal}${said ? `: ${said}` : ""})`,
   );
+}
+
+/** apt keeps the package lists of its last update here: with them it can install without a new one. */
+function hasPackageLists(dir) {
+  try {
+    return fs.readdirSync(dir).some((name) => name.includes("_Packages"));
+  } catch {
+    return false;
+  }
 }
 
 /** The outcome of the one `apt-get update` of this run: undefined before it, else true or its failure. */
@@ -68,8 +104,10 @@ let aptUpdate;
 /** apt-get install of Debian packages as root; throws, in words fit for one line, when it cannot. */
 export function aptInstall(packages, why, machine = thisMachine) {
   if (!machine.isRoot()) throw new Error("installing needs root");
-  // A package source that could not be reached once is not asked again for every optional step.
-  if (aptUpdate instanceof Error) throw aptUpdate;
+  // A package source that could not be reached once is not asked again for every optional step; without
+  // lists from an earlier update nothing can be installed then, with them the install is still tried.
+  const lists = hasPackageLists(machine.aptLists);
+  if (aptUpdate instanceof Error && !lists) throw aptUpdate;
   console.log(`Installing ${packages.join(" ")} (${why}) ...`);
   if (aptUpdate === undefined) {
     try {
@@ -77,13 +115,19 @@ export function aptInstall(packages, why, machine = thisMachine) {
       aptUpdate = true;
     } catch (e) {
       aptUpdate = e;
-      throw e;
+      if (!lists) throw e;
     }
   }
-  apt(["install", "-y", "-qq", "--no-install-recommends", ...packages]);
+  const install = ["install", "-y", "-qq", "--no-install-recommends", ...packages];
+  if (aptUpdate === true) return apt(install);
+  try {
+    apt(install);
+  } catch (e) {
+    throw new Error(`${aptUpdate.message}, and with the package lists already here ${messageOf(e)}`, {
+      cause: e,
+    });
+  }
 }
-
-const messageOf = (e) => (e instanceof Error ? e.message : String(e));
 
 /** The end-to-end scenarios cannot run without Chromium: this step fails when it cannot be had. */
 export function ensureChromium(machine = thisMachine) {

@@ -5,7 +5,7 @@ import { getAuth } from "firebase-admin/auth";
 import { configFromEnv } from "./config";
 import { retryWhileBusy } from "./db/busy";
 import { openStorage, SQLITE_FILE, type Storage } from "./db/database";
-import { NoDatabaseError } from "./errors";
+import { ForeignDatabaseError, NoDatabaseError } from "./errors";
 import { localDataDir, namedEmulator, type NamedEmulator } from "./local/local_system";
 import { putUserType, setTypeByEmail, USER_TYPES } from "./store/users";
 
@@ -66,16 +66,26 @@ function lookupFailure(
   return `${email} could not be looked up in ${where}: ${said}`;
 }
 
-/** Opens the server's existing database; the command never makes one, so that a wrong folder is noticed. */
+/**
+ * Opens the server's existing database; the command never makes one, nor touches another program's, so that
+ * a wrong folder or URL is noticed.
+ */
 async function openExisting(config: { databaseUrl: string | undefined; dataDir: string }): Promise<Storage> {
   try {
     return await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, existing: true });
   } catch (e) {
+    const giveIt = config.databaseUrl
+      ? "give it the server's AMBULO_DATABASE_URL"
+      : `give it the server's AMBULO_DATA_DIR (the local system's is ${localDataDir({})} unless set)`;
+    if (e instanceof ForeignDatabaseError)
+      throw new CommandRefusal(
+        `${databaseName(config)} is not the server's (${e.message}), and this command changes no other: ${giveIt}`,
+      );
     if (!(e instanceof NoDatabaseError)) throw e;
     throw new CommandRefusal(
       config.databaseUrl
-        ? `no database of the server in ${databaseName(config)} (${e.message}), and this command makes none: give it the server's AMBULO_DATABASE_URL once the server has started on it`
-        : `no database in the data folder ${config.dataDir} (${e.message}), and this command makes none: give it the server's AMBULO_DATA_DIR (the local system's is ${localDataDir({})} unless set) once the server has started there`,
+        ? `no database of the server in ${databaseName(config)} (${e.message}), and this command makes none: ${giveIt} once the server has started on it`
+        : `no database in the data folder ${config.dataDir} (${e.message}), and this command makes none: ${giveIt} once the server has started there`,
     );
   }
 }

@@ -168,6 +168,11 @@ export function checkConfig(config: ServerConfig): void {
       "AMBULO_APP_SALT must be eight printable ASCII characters, the same as the app's build setting",
     );
   }
+  if (config.joinSlowDownMaxMs === 0) {
+    throw new ConfigError(
+      "AMBULO_JOIN_SLOW_DOWN_MAX_MS must be at least 1: 0 would turn off the slow-down that holds back guessing of join passwords",
+    );
+  }
   if (config.joinWaitMs > 12_000) {
     throw new ConfigError(
       "AMBULO_JOIN_WAIT_MS must be at most 12000: the app gives up on a request after 20 s, and the password check and the join itself must fit in the rest",

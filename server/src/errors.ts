@@ -27,6 +27,11 @@ export class NoDatabaseError extends Error {
   override name = "NoDatabaseError";
 }
 
+/** Such a command finds a database where the server's should be, but another program's: it writes none of it. */
+export class ForeignDatabaseError extends Error {
+  override name = "ForeignDatabaseError";
+}
+
 /** The published content package cannot be read. */
 export class ContentError extends Error {
   override name = "ContentError";

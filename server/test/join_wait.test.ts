@@ -29,7 +29,7 @@ async function refusalOf(attempt: Promise<unknown>): Promise<string> {
 }
 
 test("a join finding its counter full of attempts still being checked is refused once its time is spent, not held on", async () => {
-  // No slow-down, so that no budget at all is a setting the server would start with.
+  // No slow-down and no budget at all: the guard's own rule, whatever settings the server starts with.
   const guard = new JoinGuard(storage.db, {
     ...JOIN_LIMITS,
     failuresPerAddress: 1,
@@ -56,8 +56,13 @@ describe("the join budget", () => {
     return () => configFromEnv(env, { openFiles: 4096 }).joinWaitMs;
   };
 
+  const noSlowDown =
+    "AMBULO_JOIN_SLOW_DOWN_MAX_MS must be at least 1: 0 would turn off the slow-down that holds back guessing of join passwords";
+
   test.each([
     ["0", "default", tooShort(JOIN_LIMITS.maxDelayMs)],
+    ["0", "0", noSlowDown],
+    [String(JOIN_LIMITS.maxWaitMs), "0", noSlowDown],
     [String(JOIN_LIMITS.maxDelayMs - 1), "default", tooShort(JOIN_LIMITS.maxDelayMs)],
     ["99", "100", tooShort(100)],
     ["12001", "default", expect.stringMatching(/^AMBULO_JOIN_WAIT_MS must be at most 12000: /)],
@@ -70,7 +75,7 @@ describe("the join budget", () => {
     [String(JOIN_LIMITS.maxDelayMs), "default"],
     ["12000", "default"],
     ["100", "100"],
-    ["0", "0"],
+    ["1", "1"],
   ])("a budget of %s ms (slow-down at most: %s) is taken", (wait, slowDown) => {
     expect(settings(wait, slowDown)()).toBe(Number(wait));
   });

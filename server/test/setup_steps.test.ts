@@ -1,61 +1,28 @@
-// The install steps of `npm test` and `npm start` on a machine whose package source fails: run in a child
-// whose PATH holds only stand-ins made here, so no real apt-get, fontconfig or PostgreSQL is reached.
-import { spawnSync } from "node:child_process";
+// The install steps of `npm test` and `npm start` on a machine whose package source fails, on the stand-in
+// machine of src/testing, so no real apt-get, fontconfig or PostgreSQL is reached.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { afterAll, expect, test } from "vitest";
+import {
+  runSetupStep,
+  UNREACHABLE,
+  type AptAnswer,
+  type MachineOptions,
+  type StandIn,
+  type StepRun,
+} from "../src/testing/stand_in_machine";
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-const ensureModule = pathToFileURL(path.join(repoRoot, "scripts/lib/ensure.mjs")).href;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "ambulo-setup-steps-"));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-const STAND_INS = {
-  // Records what it was asked, then fails as apt-get does when no package source answers.
-  "apt-get": `echo "$*" >> "$0.calls"\necho "E: stand-in: no package source is reachable" >&2\nexit 100`,
-  // fontconfig that knows no font.
-  "fc-list": "exit 0",
-  chromium: "exit 0",
-} as const;
-type StandIn = keyof typeof STAND_INS;
-
-interface StepRun {
-  status: number | null;
-  returned: string | undefined;
-  /** Every line the step wrote, stdout and stderr. */
-  lines: string[];
-  aptCalls: string[];
-}
-
-let runs = 0;
-function runStep(step: "chromium" | "postgres", root: boolean, present: StandIn[]): StepRun {
-  const bin = path.join(scratch, `bin-${++runs}`);
-  fs.mkdirSync(bin);
-  for (const name of present) {
-    fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${STAND_INS[name]}\n`, { mode: 0o755 });
-  }
-  const noPostgres = path.join(scratch, `postgresql-${runs}`);
-  const code = `
-    const steps = await import(${JSON.stringify(ensureModule)});
-    const machine = { isRoot: () => ${String(root)}, postgresBase: ${JSON.stringify(noPostgres)} };
-    const returned = ${step === "chromium" ? "steps.ensureChromium(machine)" : "steps.ensurePostgres(machine)"};
-    process.stdout.write("returned " + String(returned) + "\\n");`;
-  const r = spawnSync(process.execPath, ["--input-type=module", "-e", code], {
-    cwd: scratch,
-    env: { PATH: bin },
-    encoding: "utf8",
-  });
-  const output = `${r.stdout}${r.stderr}`.split("\n").filter((l) => l.trim() !== "");
-  const returned = output.find((l) => l.startsWith("returned "))?.slice("returned ".length);
-  const calls = path.join(bin, "apt-get.calls");
-  return {
-    status: r.status,
-    returned,
-    lines: output.filter((l) => !l.startsWith("returned ")),
-    aptCalls: fs.existsSync(calls) ? fs.readFileSync(calls, "utf8").trim().split("\n") : [],
-  };
+function runStep(
+  step: "chromium" | "postgres",
+  root: boolean,
+  present: StandIn[],
+  more: Omit<MachineOptions, "root" | "present"> = {},
+): StepRun {
+  return runSetupStep(scratch, step, { root, present, ...more });
 }
 
 /** The lines that report, past the "Installing ..." notices. */
@@ -121,4 +88,116 @@ test.each<Case>([
   expect(failure).toMatch(
     /end-to-end scenarios need it.*"apt-get install chromium" as root, or set CHROMIUM_PATH/,
   );
+});
+
+const INSTALL_POSTGRES = "install -y -qq --no-install-recommends postgresql";
+const installed: AptAnswer = { exit: 0, said: [] };
+const fetchFailed: AptAnswer = {
+  exit: 100,
+  said: [
+    "E: Failed to fetch http://deb.example/debian/dists/stable/InRelease  Temporary failure resolving 'deb.example'",
+    "E: Some index files failed to download. They have been ignored, or old ones used instead.",
+  ],
+};
+
+test.each<[string, string[], string]>([
+  [
+    "it knows no such package",
+    ["E: Unable to locate package postgresql"],
+    "E: Unable to locate package postgresql",
+  ],
+  [
+    "the package has no installation candidate",
+    [
+      "Package postgresql is not available, but is referred to by another package.",
+      "E: Package 'postgresql' has no installation candidate",
+    ],
+    "E: Package 'postgresql' has no installation candidate",
+  ],
+  [
+    "a download failed",
+    [
+      "W: Some warning",
+      "E: Failed to fetch http://deb.example/debian/pool/main/p/postgresql-15/postgresql-15_15.8_amd64.deb  404  Not Found",
+      "E: Unable to fetch some archives, maybe run apt-get update or try with --fix-missing?",
+    ],
+    "E: Failed to fetch http://deb.example/debian/pool/main/p/postgresql-15/postgresql-15_15.8_amd64.deb  404  Not Found",
+  ],
+  [
+    "dpkg failed on a package",
+    [
+      "dpkg: error processing archive /var/cache/apt/archives/postgresql-15_15.8_amd64.deb (--unpack):",
+      " unable to make backup link of './usr/lib/postgresql/15/bin/initdb': Operation not permitted",
+      "Errors were encountered while processing:",
+      " /var/cache/apt/archives/postgresql-15_15.8_amd64.deb",
+      "E: Sub-process /usr/bin/dpkg returned an error code (1)",
+    ],
+    "dpkg: error processing archive /var/cache/apt/archives/postgresql-15_15.8_amd64.deb (--unpack): unable to make backup link of './usr/lib/postgresql/15/bin/initdb': Operation not permitted",
+  ],
+])(
+  "an install that fails because %s is told by apt's own reason, not its last line",
+  (_case, said, reason) => {
+    const run = runStep("postgres", true, ["apt-get"], {
+      apt: { update: installed, install: { exit: 100, said } },
+    });
+    expect(run.aptCalls).toEqual(["update -qq", INSTALL_POSTGRES]);
+    const [line, ...rest] = reports(run);
+    expect(rest).toEqual([]);
+    expect(line).toContain(`(apt-get ${INSTALL_POSTGRES} failed (exit 100: ${reason})): its storage tests`);
+  },
+);
+
+test.each<[string, AptAnswer, RegExp | undefined]>([
+  ["succeeds", installed, undefined],
+  [
+    "fails too",
+    { exit: 100, said: ["E: Unable to locate package postgresql"] },
+    new RegExp(
+      `^PostgreSQL is missing and was not installed \\(apt-get update -qq failed \\(exit 100: E: Failed to fetch http://deb\\.example/debian/dists/stable/InRelease  Temporary failure resolving 'deb\\.example'\\), and with the package lists already here apt-get ${INSTALL_POSTGRES} failed \\(exit 100: E: Unable to locate package postgresql\\)\\): its storage tests will be skipped`,
+    ),
+  ],
+])(
+  "with package lists already here, a failed update still lets the install be tried; when it %s that is what is told",
+  (_case, install, told) => {
+    const run = runStep("postgres", true, ["apt-get"], {
+      apt: { update: fetchFailed, install },
+      lists: true,
+    });
+    expect(run.status, run.lines.join("\n")).toBe(0);
+    expect(run.aptCalls).toEqual(["update -qq", INSTALL_POSTGRES]);
+    if (told) {
+      expect(run.returned).toBe("undefined");
+      const [line, ...rest] = reports(run);
+      expect(rest).toEqual([]);
+      expect(line).toMatch(told);
+    } else {
+      expect(run.returned).toMatch(/\/postgresql\/15\/bin$/);
+      expect(reports(run)).toEqual([]);
+    }
+  },
+);
+
+test("with package lists already here, one failed update is not asked again, and every font's install is still tried", () => {
+  const run = runStep("chromium", true, ["apt-get", "fc-list", "chromium"], {
+    apt: { update: fetchFailed, install: UNREACHABLE },
+    lists: true,
+  });
+  expect(run.status, run.lines.join("\n")).toBe(0);
+  expect(run.aptCalls).toEqual([
+    "update -qq",
+    "install -y -qq --no-install-recommends fonts-noto-cjk",
+    "install -y -qq --no-install-recommends fonts-noto-color-emoji",
+  ]);
+  const [cjk, emoji, ...rest] = reports(run);
+  expect(rest).toEqual([]);
+  for (const [line, pkg] of [
+    [cjk, "fonts-noto-cjk"],
+    [emoji, "fonts-noto-color-emoji"],
+  ] as const) {
+    expect(line).toMatch(new RegExp(`^Font ${pkg} is missing`));
+    expect(line).toContain("apt-get update -qq failed (exit 100: E: Failed to fetch");
+    expect(line).toContain(
+      `and with the package lists already here apt-get install -y -qq --no-install-recommends ${pkg} failed (exit 100: E: stand-in: no package source is reachable)`,
+    );
+  }
 });

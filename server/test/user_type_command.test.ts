@@ -4,9 +4,12 @@ import { spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from "kysely";
 import pg from "pg";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEVELOPMENT_APP_SALT } from "@ambulo/shared/api/app_hash";
+import { MIGRATION_NAMES, serverMigrations } from "../src/db/migrations";
 import { DEMO_PROJECT_ID, repoRoot } from "../src/local/auth_emulator";
 import { createVerifiedAccount, signInEmulator } from "../src/local/emulator_accounts";
 import { namedEmulator } from "../src/local/local_system";
@@ -57,6 +60,16 @@ function userType(settings: Record<string, string>, email: string, type = "2") {
     ["--import", "tsx", path.join(repoRoot, "server/src/cli.ts"), "user-type", email, type],
     { cwd: repoRoot, encoding: "utf8", env: { ...shellEnv(), ...settings } },
   );
+}
+
+async function onPostgres<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await use(client);
+  } finally {
+    await client.end();
+  }
 }
 
 function running() {
@@ -170,6 +183,193 @@ test.skipIf(!postgres.ok)("an empty PostgreSQL database is refused and left with
   } finally {
     await client.end();
   }
+});
+
+describe("a database that is not the server's is refused before a byte of it is written", () => {
+  /** A data folder holding an ambulo.sqlite that another program made. */
+  function sqliteOf(make: (file: string) => void): string {
+    const dir = fs.mkdtempSync(path.join(scratch, "sqlite-"));
+    make(path.join(dir, "ambulo.sqlite"));
+    return dir;
+  }
+  function otherApp(journal: "delete" | "wal", records?: string[]) {
+    return (file: string) => {
+      const db = new SQLite(file);
+      db.pragma(`journal_mode = ${journal}`);
+      db.prepare("create table users (id integer primary key, login text not null)").run();
+      db.prepare("insert into users (login) values ('someone')").run();
+      if (records) {
+        db.prepare(
+          "create table kysely_migration (name varchar(255) primary key, timestamp varchar(255))",
+        ).run();
+        for (const name of records)
+          db.prepare("insert into kysely_migration values (?, '2026-01-01T00:00:00.000Z')").run(name);
+      }
+      db.close();
+    };
+  }
+  const other = /^the SQLite database .*ambulo\.sqlite is not the server's \(/;
+  const changesNoOther = /\), and this command changes no other: give it the server's AMBULO_DATA_DIR/;
+
+  test.each<[string, (file: string) => void, RegExp[]]>([
+    [
+      "an empty file",
+      (file) => fs.writeFileSync(file, ""),
+      [/^no database in the data folder .*ambulo\.sqlite holds no tables\), and this command makes none/],
+    ],
+    [
+      "a file that is no SQLite database",
+      (file) => fs.writeFileSync(file, "name,type\n"),
+      [other, /\(it is no SQLite file at all\)/, changesNoOther],
+    ],
+    [
+      "another application's users table",
+      otherApp("delete"),
+      [other, /another application's: it holds no record of the server's migrations/, changesNoOther],
+    ],
+    ["another application's users table, its file in WAL mode", otherApp("wal"), [other, changesNoOther]],
+    [
+      "another application's migration records",
+      otherApp("delete", ["0001_initial", "0002_add_logins"]),
+      [other, /its migration records \(0001_initial, 0002_add_logins\) are not the server's/, changesNoOther],
+    ],
+  ])("SQLite: %s is refused in one line, its file byte for byte as it was", (_case, make, said) => {
+    const dir = sqliteOf(make);
+    const file = path.join(dir, "ambulo.sqlite");
+    const before = { files: fs.readdirSync(dir), bytes: fs.readFileSync(file) };
+    const refused = userType({ AMBULO_DATA_DIR: dir }, "nobody@example.test");
+    expect(refused.status, refused.stderr).toBe(1);
+    expect(refused.stdout).toBe("");
+    const lines = refused.stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    for (const words of said) expect(lines[0]).toMatch(words);
+    // No log or journal beside it either.
+    expect(fs.readdirSync(dir)).toEqual(before.files);
+    expect(fs.readFileSync(file).equals(before.bytes)).toBe(true);
+  });
+
+  /** A database of its own in the test's PostgreSQL, made by the statements given. */
+  async function postgresOf(name: string, statements: string[]): Promise<string> {
+    if (!postgres.ok) throw new Error(postgres.reason);
+    await onPostgres(postgres.url, async (client) => {
+      await client.query(`create database ${name}`);
+    });
+    const url = new URL(postgres.url);
+    url.pathname = `/${name}`;
+    await onPostgres(url.toString(), async (client) => {
+      for (const statement of statements) await client.query(statement);
+    });
+    return url.toString();
+  }
+  const schemasAndTables = (url: string) =>
+    onPostgres(url, async (client) => {
+      const schemas = await client.query("select nspname from pg_namespace order by 1");
+      const tables = await client.query(
+        "select table_schema, table_name from information_schema.tables order by 1, 2",
+      );
+      return { schemas: schemas.rows, tables: tables.rows };
+    });
+
+  test.skipIf(!postgres.ok).each<[string, string, string[], RegExp]>([
+    [
+      "only another application's auth.users",
+      "other_auth",
+      ["create schema auth", "create table auth.users (id uuid primary key, email text not null)"],
+      /\(its tables \(in auth\) are another application's: the schema public holds no record of the server's migrations\)/,
+    ],
+    [
+      "another application's migration records",
+      "other_migrated",
+      [
+        "create table users (id serial primary key)",
+        "create table kysely_migration (name varchar(255) primary key, timestamp varchar(255) not null)",
+        "insert into kysely_migration values ('0001_create_users', '2026-01-01T00:00:00.000Z')",
+      ],
+      /\(its migration records \(0001_create_users\) are not the server's\)/,
+    ],
+  ])(
+    "PostgreSQL: %s is refused in one line, its schemas and tables as they were",
+    async (_case, name, statements, why) => {
+      const url = await postgresOf(name, statements);
+      const before = await schemasAndTables(url);
+      const refused = userType({ AMBULO_DATA_DIR: scratch, AMBULO_DATABASE_URL: url }, "nobody@example.test");
+      expect(refused.status, refused.stderr).toBe(1);
+      expect(refused.stdout).toBe("");
+      const lines = refused.stderr.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^the PostgreSQL database postgres://ambulo@127\\.0\\.0\\.1:\\d+/${name} is not the server's `,
+        ),
+      );
+      expect(lines[0]).toMatch(why);
+      expect(lines[0]).toMatch(
+        /, and this command changes no other: give it the server's AMBULO_DATABASE_URL/,
+      );
+      expect(await schemasAndTables(url)).toEqual(before);
+    },
+  );
+});
+
+describe("the server's own database at an older migration level", () => {
+  const older = "0002_hardening";
+  const email = "earlier-teacher@example.test";
+
+  /** Brings a database to the older level and signs a user up in it, as the server of that time did. */
+  async function atOlderLevel(db: Kysely<unknown>): Promise<void> {
+    const { error } = await new Migrator({ db, provider: serverMigrations }).migrateTo(older);
+    if (error !== undefined) throw error;
+    await sql`insert into users (uid, email, "createdOn") values ('earlier-uid', ${email}, '2026-01-01')`.execute(
+      db,
+    );
+  }
+  async function levelAndType(db: Kysely<unknown>) {
+    const names = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+    const user = await sql<{ type: string }>`select type from users where email = ${email}`.execute(db);
+    return { names: names.rows.map((r) => r.name), type: user.rows[0]?.type };
+  }
+
+  test("SQLite: it is brought up to date and the user's type set", async () => {
+    const dir = fs.mkdtempSync(path.join(scratch, "older-"));
+    const file = new SQLite(path.join(dir, "ambulo.sqlite"));
+    file.pragma("journal_mode = WAL");
+    const made = new Kysely<unknown>({ dialect: new SqliteDialect({ database: file }) });
+    await atOlderLevel(made);
+    await made.destroy();
+
+    const promoted = userType({ AMBULO_DATA_DIR: dir }, email);
+    expect(promoted.stderr).toBe("");
+    expect(promoted.stdout).toContain(`${email} is now of type 2 (teacher) in the SQLite database`);
+    const reopened = new Kysely<unknown>({
+      dialect: new SqliteDialect({
+        database: new SQLite(path.join(dir, "ambulo.sqlite"), { readonly: true }),
+      }),
+    });
+    try {
+      expect(await levelAndType(reopened)).toEqual({ names: [...MIGRATION_NAMES], type: "2" });
+    } finally {
+      await reopened.destroy();
+    }
+  });
+
+  test.skipIf(!postgres.ok)("PostgreSQL: it is brought up to date and the user's type set", async () => {
+    if (!postgres.ok) return;
+    await onPostgres(postgres.url, (client) => client.query("create database older_server"));
+    const url = new URL(postgres.url);
+    url.pathname = "/older_server";
+    const db = new Kysely<unknown>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString(), max: 1 }) }),
+    });
+    try {
+      await atOlderLevel(db);
+      const promoted = userType({ AMBULO_DATA_DIR: scratch, AMBULO_DATABASE_URL: url.toString() }, email);
+      expect(promoted.stderr).toBe("");
+      expect(promoted.stdout).toContain(`${email} is now of type 2 (teacher) in the PostgreSQL database`);
+      expect(await levelAndType(db)).toEqual({ names: [...MIGRATION_NAMES], type: "2" });
+    } finally {
+      await db.destroy();
+    }
+  });
 });
 
 test.each<[string, NodeJS.ProcessEnv, string, string | undefined]>([

@@ -3,11 +3,11 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
-import { NoDatabaseError } from "../errors";
 import { BackgroundCheckpoints } from "./background_checkpoints";
 import { retryWhileBusy, SQLITE_BUSY_WAIT_MS } from "./busy";
 import { builderDirect, sqliteDirect, type DirectSql } from "./direct_sql";
 import { migrateToLatest } from "./migrations";
+import { ensureServerDatabase } from "./server_database";
 import { withStatementCache } from "./statement_cache";
 import type { Engine } from "./engine";
 import type { Database } from "./schema";
@@ -29,7 +29,10 @@ export interface StorageOptions {
   dataDir: string;
   /** SQLite: checkpoint the log on a thread of its own, as a server under load needs. */
   backgroundCheckpoints?: boolean;
-  /** Refuse with a NoDatabaseError, instead of making it, a database that no server has made yet. */
+  /**
+   * Refuse, before writing to it, a database that no server has made yet (a NoDatabaseError) or that
+   * another program made (a ForeignDatabaseError), instead of making or migrating it.
+   */
   existing?: boolean;
 }
 
@@ -38,16 +41,12 @@ export const SQLITE_FILE = "ambulo.sqlite";
 /** Log pages after which the server's connection checkpoints itself while a worker does it meanwhile. */
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
-/** Whether a server has made its tables in this database (an empty file or database has none). */
-async function holdsTables(db: Kysely<Database>): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === "users");
-}
-
 /** Opens (and migrates) the database the options name. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   let db: Kysely<Database>;
   const sqliteName = path.join(options.dataDir, SQLITE_FILE);
+  if (options.existing)
+    await ensureServerDatabase({ databaseUrl: options.databaseUrl, sqliteFile: sqliteName });
   let engine: Engine;
   let direct: DirectSql;
   if (options.databaseUrl) {
@@ -58,8 +57,6 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     direct = builderDirect(db, "postgres");
   } else {
     engine = "sqlite";
-    if (options.existing && !fs.existsSync(sqliteName))
-      throw new NoDatabaseError(`${sqliteName} does not exist`);
     fs.mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(sqliteName, {
       timeout: SQLITE_BUSY_WAIT_MS,
@@ -75,8 +72,6 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     direct = sqliteDirect(db, file);
   }
   try {
-    if (options.existing && !(await holdsTables(db)))
-      throw new NoDatabaseError(engine === "sqlite" ? `${sqliteName} holds no tables` : "it holds no tables");
     await retryWhileBusy(() => migrateToLatest(db as Kysely<unknown>));
   } catch (e) {
     await db.destroy();

@@ -204,18 +204,20 @@ const uploadAddresses: Migration = {
   },
 };
 
-const provider: MigrationProvider = {
-  getMigrations: () =>
-    Promise.resolve({
-      "0001_initial": initial,
-      "0002_hardening": hardening,
-      "0003_published": published,
-      "0004_upload_addresses": uploadAddresses,
-    }),
+const MIGRATIONS: Record<string, Migration> = {
+  "0001_initial": initial,
+  "0002_hardening": hardening,
+  "0003_published": published,
+  "0004_upload_addresses": uploadAddresses,
 };
 
+/** The server's migrations in the order they run: a database recording a first run of them is the server's. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS).sort();
+
+export const serverMigrations: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };
+
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: serverMigrations }).migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
     throw new StorageError(

@@ -13,8 +13,9 @@ declare module "better-sqlite3" {
     close(): void;
   }
   interface DatabaseConstructor {
+    /** A Buffer opens an in-memory copy of the database it holds. */
     new (
-      filename: string,
+      filename: string | Buffer,
       options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number },
     ): Database;
   }
