@@ -9,6 +9,7 @@ import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/c
 import { StandInPeer, standInRequest, type StandInRequest } from "../src/testing/stand_in_peer";
 import { fixtureZip } from "./support/content_fixture";
 import { attemptFrom, holders, loopback, postBodyFrom } from "./support/local_address";
+import { askOver } from "./support/raw_http";
 
 const OPEN_FILES = 1500;
 const LIMITS = connectionLimitsFor(OPEN_FILES);
@@ -160,32 +161,6 @@ describe("a server whose every connection is held", () => {
   /** Addresses `from`, `from` + 1, … each holding all it may, then trying again at once as if it had been cut. */
   const hold = (from: number, count: number) => holders(full.serverBase, PER_ADDRESS, from, count);
 
-  /** The health check asked over this open connection: its status, or 0 when the connection is closed instead. */
-  function askOver(socket: net.Socket): Promise<number> {
-    return new Promise((resolve) => {
-      let received = "";
-      const done = (status: number) => {
-        clearTimeout(timer);
-        socket.off("data", onData);
-        socket.off("close", onClose);
-        resolve(status);
-      };
-      const onData = (chunk: Buffer) => {
-        received += chunk.toString();
-        const end = received.indexOf("\r\n\r\n");
-        const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
-        if (end >= 0 && length && received.length >= end + 4 + Number(length[1]))
-          done(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? -1));
-      };
-      const onClose = () => done(0);
-      const timer = setTimeout(() => done(-1), 5000);
-      socket.on("data", onData);
-      socket.once("close", onClose);
-      if (socket.destroyed) done(0);
-      else socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n");
-    });
-  }
-
   test.each([40, 100])(
     "with %i addresses holding all they may, a fresh address has its health check, the content's version file and a command answered",
     async (count) => {
@@ -215,11 +190,11 @@ describe("a server whose every connection is held", () => {
       Array.from({ length: 40 }, () => attemptFrom(full.serverBase, school)),
     );
     try {
-      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+      expect(await Promise.all(classroom.map((s) => askOver(s)))).toEqual(Array(40).fill(200));
       held.push(...(await hold(300, 20)));
       // Asked on a new connection, after every one the holders opened has been taken in or turned away.
       expect(await getFrom(loopback(11), new URL("/healthz", full.serverBase), 2000)).toBe(200);
-      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+      expect(await Promise.all(classroom.map((s) => askOver(s)))).toEqual(Array(40).fill(200));
     } finally {
       closeAll([...held, ...classroom]);
     }
