@@ -5,11 +5,17 @@ import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { MAX_JSON_DEPTH } from "../src/api/json_depth";
-import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
+import {
+  capConnections,
+  CLASS_CONNECTIONS,
+  connectionLimitsFor,
+  type ConnectionLimits,
+} from "../src/connection_cap";
 import { StandInPeer, standInRequest, type StandInRequest } from "../src/testing/stand_in_peer";
 import { fixtureZip } from "./support/content_fixture";
-import { attemptFrom, holders, loopback, postBodyFrom } from "./support/local_address";
-import { askOver } from "./support/raw_http";
+import { attemptFrom, holders, keepHolding, loopback, postBodyFrom } from "./support/local_address";
+import { pollAsAClass } from "./support/polling_class";
+import { askOver, slowRead } from "./support/raw_http";
 
 const OPEN_FILES = 1500;
 const LIMITS = connectionLimitsFor(OPEN_FILES);
@@ -39,6 +45,20 @@ function connectFrom(localAddress: string, serverBase = system.serverBase): Prom
 const settle = () => new Promise((r) => setTimeout(r, 300));
 const stillOpen = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed && s.readyState === "open");
 const closeAll = (sockets: net.Socket[]) => sockets.forEach((s) => s.destroy());
+
+/** A listener capped as given, with stand-in peers connecting to it and beginning requests. */
+function standInListener(limits: ConnectionLimits) {
+  const listener = net.createServer();
+  capConnections(listener, limits, () => false);
+  const request = (peer: StandInPeer, state: StandInRequest) => standInRequest(listener, peer, state);
+  const connect = (address: string, state?: StandInRequest) => {
+    const peer = new StandInPeer(address);
+    listener.emit("connection", peer);
+    if (state) request(peer, state);
+    return peer;
+  };
+  return { connect, request };
+}
 
 /** GET /healthz from this local address, given up after the time limit. */
 const healthFrom = (localAddress: string, timeoutMs: number) =>
@@ -200,15 +220,27 @@ describe("a server whose every connection is held", () => {
     }
   });
 
-  test("room is made by closing a connection of the address holding the most: idle and half-sent ones first, one being answered last, none of an address holding less", () => {
-    const listener = net.createServer();
-    capConnections(listener, { max: 10, perAddress: 10 }, () => false);
-    const connect = (address: string, request?: StandInRequest) => {
-      const peer = new StandInPeer(address);
-      listener.emit("connection", peer);
-      if (request) standInRequest(listener, peer, request);
-      return peer;
-    };
+  test.each([
+    ["50 addresses holding 21 connections each", 50, 21],
+    ["340 addresses holding 3 each", 340, 3],
+  ])(
+    "a class of forty polling among %s, which they open again whenever one is closed, keeps its connections and its answers",
+    async (_spread, count, each) => {
+      const rounds = 8;
+      const holding = await keepHolding(full.serverBase, each, 400, count);
+      try {
+        const tally = await pollAsAClass(full.serverBase, loopback(12), 40, rounds, 500);
+        const lost = tally.reset + tally.unanswered;
+        expect(tally.reopened, JSON.stringify(tally)).toBe(0);
+        expect(lost, JSON.stringify(tally)).toBeLessThanOrEqual(0.01 * 40 * rounds);
+      } finally {
+        holding.stop();
+      }
+    },
+  );
+
+  test("idle and half-sent connections make room before any being answered, which goes only from the address holding the most, and none of an address holding less", () => {
+    const { connect } = standInListener({ max: 10, perAddress: 10 });
     const classroom = [connect("198.51.100.7", "being answered"), connect("198.51.100.7", "being answered")];
     const biggest = (
       [
@@ -230,6 +262,60 @@ describe("a server whose every connection is held", () => {
     expect([...classroom, ...newcomers, sixth].map((p) => p.destroyed)).toEqual(Array(8).fill(false));
     // Holdings are even now: the biggest holder and a newcomer asking for a second connection are turned away.
     expect([connect("203.0.113.5"), connect("192.0.2.1")].map((p) => p.destroyed)).toEqual([true, true]);
+  });
+  test("room goes to the connection quiet longest: one that never carried an answered request, then the one answered longest ago, and none of an address down to two", () => {
+    const { connect, request } = standInListener({ max: 7, perAddress: 10 });
+    const answered = [1, 2, 3].map(() => connect("198.51.100.1", "answered"));
+    const mixed = [
+      connect("198.51.100.2", "answered"),
+      connect("198.51.100.2"),
+      connect("198.51.100.2", "being sent"),
+    ];
+    const single = connect("198.51.100.3");
+    // Answered again, the first is now the one active last.
+    request(answered[0] as StandInPeer, "answered");
+    const newcomers = [1, 2, 3].map((n) => connect(`192.0.2.${n}`));
+    expect([answered, mixed, [single], newcomers].map((peers) => peers.map((p) => p.destroyed))).toEqual([
+      [false, true, false],
+      [false, true, false],
+      [false],
+      [false, false, true],
+    ]);
+  });
+});
+
+describe("a server with room for ten connections", () => {
+  const BIG = "_ambulo/_xml/big.bin";
+  // More than the socket buffers of both ends hold, so an answer read slowly is still being written.
+  const BIG_BYTES = 48 * 1024 * 1024;
+  let small: TestSystem;
+  beforeAll(async () => {
+    small = await startTestSystem({
+      tokens: "local",
+      env: { AMBULO_MAX_CONNECTIONS: "10", AMBULO_CONNECTIONS_PER_ADDRESS: "10" },
+    });
+    await small.bucket.put(BIG, Buffer.alloc(BIG_BYTES, 7), { contentType: "application/octet-stream" });
+  });
+  afterAll(() => small?.stop());
+
+  test("a newcomer is let in by closing an idle connection of one address, not an answer another address is reading slowly, however many it holds", async () => {
+    const idle = await Promise.all(
+      Array.from({ length: 4 }, () => attemptFrom(small.serverBase, loopback(600))),
+    );
+    const slow = await Promise.all(
+      Array.from({ length: 6 }, () => attemptFrom(small.serverBase, loopback(601))),
+    );
+    try {
+      expect(await Promise.all(idle.map((s) => askOver(s)))).toEqual(Array(4).fill(200));
+      const downloads = slow.map((s) => slowRead(s, `/${BIG}`));
+      await Promise.all(downloads.map((d) => d.begun));
+      expect(await getFrom(loopback(602), new URL("/healthz", small.serverBase), 5000)).toBe(200);
+      const read = await Promise.all(downloads.map((d) => d.read()));
+      expect(read).toEqual(Array(6).fill({ status: 200, length: BIG_BYTES, bodyBytes: BIG_BYTES }));
+      expect(stillOpen(idle)).toHaveLength(3);
+    } finally {
+      closeAll([...idle, ...slow]);
+    }
   });
 });
 

@@ -37,3 +37,46 @@ export function askOver(socket: net.Socket, { timeoutMs = 5000 } = {}): Promise<
     else socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n");
   });
 }
+
+/** A GET over this open connection whose answer its caller reads only when it is ready to, as a phone on a weak link does. */
+export interface SlowRead {
+  /** Settles once the answer has begun to arrive; reading then stops until `read`. */
+  readonly begun: Promise<void>;
+  /** Reads the rest: the answer's status, its length and how many bytes of its body came before it ended or the connection closed. */
+  read(): Promise<{ status: number; length: number; bodyBytes: number }>;
+}
+
+export function slowRead(socket: net.Socket, path: string): SlowRead {
+  let head = "";
+  let parsed: ReturnType<typeof headOf>;
+  let bodyBytes = 0;
+  let reading = false;
+  let begin: () => void = () => undefined;
+  let end: () => void = () => undefined;
+  const begun = new Promise<void>((resolve) => (begin = resolve));
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  socket.on("data", (chunk: Buffer) => {
+    if (parsed === undefined) {
+      head += chunk.toString("latin1");
+      parsed = headOf(head);
+      if (parsed) bodyBytes = head.length - parsed.bodyStart;
+    } else bodyBytes += chunk.length;
+    if (parsed && bodyBytes >= parsed.length) end();
+    if (!reading) socket.pause();
+    begin();
+  });
+  socket.once("close", () => {
+    begin();
+    end();
+  });
+  socket.write(`GET ${path} HTTP/1.1\r\nhost: x\r\n\r\n`);
+  return {
+    begun,
+    read: async () => {
+      reading = true;
+      socket.resume();
+      await ended;
+      return { status: parsed?.status ?? 0, length: parsed?.length ?? -1, bodyBytes };
+    },
+  };
+}
