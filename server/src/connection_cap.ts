@@ -55,7 +55,7 @@ export function openFileLimit(): number {
  * at once. Once the total is reached, a newcomer is let in by closing the connection quiet longest (see
  * `Holdings`), so however many networks hold connections they do not use, a fresh one is still answered and
  * a class that polls loses none. Exempt peers (trusted proxies) have no cap of their own and give way like
- * any other.
+ * any other; each is counted by its own address, apart from its IPv6 /64, whose other hosts keep their cap.
  */
 export function capConnections(
   server: Server,
@@ -67,8 +67,10 @@ export function capConnections(
   const holdings = new Holdings();
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress ?? "";
-    const network = networkOf(peer);
-    if (perAddress > 0 && holdings.countOf(network) >= perAddress && !exempt(peer)) {
+    const trusted = exempt(peer);
+    // A proxy speaks for many clients: counted by its own address, it leaves its neighbours their cap.
+    const network = trusted ? `proxy ${peer}` : networkOf(peer);
+    if (perAddress > 0 && !trusted && holdings.countOf(network) >= perAddress) {
       socket.destroy();
       return;
     }

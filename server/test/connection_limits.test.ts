@@ -47,9 +47,9 @@ const stillOpen = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed 
 const closeAll = (sockets: net.Socket[]) => sockets.forEach((s) => s.destroy());
 
 /** A listener capped as given, with stand-in peers connecting to it and beginning requests. */
-function standInListener(limits: ConnectionLimits) {
+function standInListener(limits: ConnectionLimits, exempt = (_address: string) => false) {
   const listener = net.createServer();
-  capConnections(listener, limits, () => false);
+  capConnections(listener, limits, exempt);
   const request = (peer: StandInPeer, state: StandInRequest) => standInRequest(listener, peer, state);
   const connect = (address: string, state?: StandInRequest) => {
     const peer = new StandInPeer(address);
@@ -139,6 +139,25 @@ describe("connections", () => {
     );
     for (const peer of peers) listener.emit("connection", peer);
     expect(peers.map((p) => p.destroyed)).toEqual([false, false, true, false]);
+  });
+
+  test("a trusted proxy is counted apart from the other hosts of its /64, and gives way like them once the total is reached", () => {
+    const proxy = "2001:db8:5:1::10";
+    const { connect } = standInListener({ max: 6, perAddress: 2 }, (a) => a === proxy);
+    const proxied = [1, 2, 3, 4].map(() => connect(proxy));
+    const neighbours = ["2001:db8:5:1::1", "2001:db8:5:1::2", "2001:db8:5:1::3"].map((a) => connect(a));
+    const cut = (peers: StandInPeer[]) => peers.map((p) => p.destroyed);
+    // The proxy has no cap of its own and leaves its neighbours theirs.
+    expect([cut(proxied), cut(neighbours)]).toEqual([
+      [false, false, false, false],
+      [false, false, true],
+    ]);
+    const newcomer = connect("192.0.2.9");
+    expect([cut(proxied), cut(neighbours), cut([newcomer])]).toEqual([
+      [true, false, false, false],
+      [false, false, true],
+      [false],
+    ]);
   });
 
   test("a body that stops arriving is cut at the request time-out, not a checking interval later", async () => {
