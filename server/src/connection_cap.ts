@@ -52,10 +52,10 @@ export function openFileLimit(): number {
 /**
  * Caps the connections the server holds in all, and those one peer network holds (`networkOf`), so neither one client
  * nor a few together take every socket the process may open. A connection beyond its network's cap is closed
- * at once. Once the total is reached, a newcomer is let in by closing a connection of the network holding the
- * most (see `Holdings.roomFor`), so however many networks hold their cap, a fresh one is still answered,
- * while a network holding fewer than the others, such as a class behind one school address, loses none.
- * Exempt peers (trusted proxies) have no cap of their own and give way like any other.
+ * at once. Once the total is reached, a newcomer is let in by closing the connection quiet longest (see
+ * `Holdings`), so however many networks hold connections they do not use, a fresh one is still answered and
+ * a class that polls loses none. Exempt peers (trusted proxies) have no cap of their own and give way like
+ * any other; each is counted by its own address, apart from its IPv6 /64, whose other hosts keep their cap.
  */
 export function capConnections(
   server: Server,
@@ -67,8 +67,10 @@ export function capConnections(
   const holdings = new Holdings();
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress ?? "";
-    const network = networkOf(peer);
-    if (perAddress > 0 && holdings.countOf(network) >= perAddress && !exempt(peer)) {
+    const trusted = exempt(peer);
+    // A proxy speaks for many clients: counted by its own address, it leaves its neighbours their cap.
+    const network = trusted ? `proxy ${peer}` : networkOf(peer);
+    if (perAddress > 0 && !trusted && holdings.countOf(network) >= perAddress) {
       socket.destroy();
       return;
     }
@@ -84,7 +86,8 @@ export function capConnections(
     const held = holdings.add(socket, network);
     socket.once("close", () => holdings.release(held));
   });
-  // Only an HTTP server emits these: they tell a connection answering a request from an idle one.
+  // Only an HTTP server emits these: they tell a connection answering a request from an idle one, and when
+  // each was last active.
   server.on("request", (request: IncomingMessage, response: ServerResponse) =>
     holdings.answers(request.socket, response),
   );

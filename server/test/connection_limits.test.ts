@@ -5,10 +5,17 @@ import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
 import { MAX_JSON_DEPTH } from "../src/api/json_depth";
-import { capConnections, CLASS_CONNECTIONS, connectionLimitsFor } from "../src/connection_cap";
+import {
+  capConnections,
+  CLASS_CONNECTIONS,
+  connectionLimitsFor,
+  type ConnectionLimits,
+} from "../src/connection_cap";
 import { StandInPeer, standInRequest, type StandInRequest } from "../src/testing/stand_in_peer";
 import { fixtureZip } from "./support/content_fixture";
-import { attemptFrom, holders, loopback, postBodyFrom } from "./support/local_address";
+import { attemptFrom, holders, keepHolding, loopback, postBodyFrom } from "./support/local_address";
+import { pollAsAClass } from "./support/polling_class";
+import { askOver, slowRead } from "./support/raw_http";
 
 const OPEN_FILES = 1500;
 const LIMITS = connectionLimitsFor(OPEN_FILES);
@@ -38,6 +45,20 @@ function connectFrom(localAddress: string, serverBase = system.serverBase): Prom
 const settle = () => new Promise((r) => setTimeout(r, 300));
 const stillOpen = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed && s.readyState === "open");
 const closeAll = (sockets: net.Socket[]) => sockets.forEach((s) => s.destroy());
+
+/** A listener capped as given, with stand-in peers connecting to it and beginning requests. */
+function standInListener(limits: ConnectionLimits, exempt = (_address: string) => false) {
+  const listener = net.createServer();
+  capConnections(listener, limits, exempt);
+  const request = (peer: StandInPeer, state: StandInRequest) => standInRequest(listener, peer, state);
+  const connect = (address: string, state?: StandInRequest) => {
+    const peer = new StandInPeer(address);
+    listener.emit("connection", peer);
+    if (state) request(peer, state);
+    return peer;
+  };
+  return { connect, request };
+}
 
 /** GET /healthz from this local address, given up after the time limit. */
 const healthFrom = (localAddress: string, timeoutMs: number) =>
@@ -120,6 +141,25 @@ describe("connections", () => {
     expect(peers.map((p) => p.destroyed)).toEqual([false, false, true, false]);
   });
 
+  test("a trusted proxy is counted apart from the other hosts of its /64, and gives way like them once the total is reached", () => {
+    const proxy = "2001:db8:5:1::10";
+    const { connect } = standInListener({ max: 6, perAddress: 2 }, (a) => a === proxy);
+    const proxied = [1, 2, 3, 4].map(() => connect(proxy));
+    const neighbours = ["2001:db8:5:1::1", "2001:db8:5:1::2", "2001:db8:5:1::3"].map((a) => connect(a));
+    const cut = (peers: StandInPeer[]) => peers.map((p) => p.destroyed);
+    // The proxy has no cap of its own and leaves its neighbours theirs.
+    expect([cut(proxied), cut(neighbours)]).toEqual([
+      [false, false, false, false],
+      [false, false, true],
+    ]);
+    const newcomer = connect("192.0.2.9");
+    expect([cut(proxied), cut(neighbours), cut([newcomer])]).toEqual([
+      [true, false, false, false],
+      [false, false, true],
+      [false],
+    ]);
+  });
+
   test("a body that stops arriving is cut at the request time-out, not a checking interval later", async () => {
     const slow = await connectFrom(loopback(30));
     let received = "";
@@ -160,32 +200,6 @@ describe("a server whose every connection is held", () => {
   /** Addresses `from`, `from` + 1, … each holding all it may, then trying again at once as if it had been cut. */
   const hold = (from: number, count: number) => holders(full.serverBase, PER_ADDRESS, from, count);
 
-  /** The health check asked over this open connection: its status, or 0 when the connection is closed instead. */
-  function askOver(socket: net.Socket): Promise<number> {
-    return new Promise((resolve) => {
-      let received = "";
-      const done = (status: number) => {
-        clearTimeout(timer);
-        socket.off("data", onData);
-        socket.off("close", onClose);
-        resolve(status);
-      };
-      const onData = (chunk: Buffer) => {
-        received += chunk.toString();
-        const end = received.indexOf("\r\n\r\n");
-        const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
-        if (end >= 0 && length && received.length >= end + 4 + Number(length[1]))
-          done(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? -1));
-      };
-      const onClose = () => done(0);
-      const timer = setTimeout(() => done(-1), 5000);
-      socket.on("data", onData);
-      socket.once("close", onClose);
-      if (socket.destroyed) done(0);
-      else socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n");
-    });
-  }
-
   test.each([40, 100])(
     "with %i addresses holding all they may, a fresh address has its health check, the content's version file and a command answered",
     async (count) => {
@@ -215,25 +229,37 @@ describe("a server whose every connection is held", () => {
       Array.from({ length: 40 }, () => attemptFrom(full.serverBase, school)),
     );
     try {
-      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+      expect(await Promise.all(classroom.map((s) => askOver(s)))).toEqual(Array(40).fill(200));
       held.push(...(await hold(300, 20)));
       // Asked on a new connection, after every one the holders opened has been taken in or turned away.
       expect(await getFrom(loopback(11), new URL("/healthz", full.serverBase), 2000)).toBe(200);
-      expect(await Promise.all(classroom.map(askOver))).toEqual(Array(40).fill(200));
+      expect(await Promise.all(classroom.map((s) => askOver(s)))).toEqual(Array(40).fill(200));
     } finally {
       closeAll([...held, ...classroom]);
     }
   });
 
-  test("room is made by closing a connection of the address holding the most: idle and half-sent ones first, one being answered last, none of an address holding less", () => {
-    const listener = net.createServer();
-    capConnections(listener, { max: 10, perAddress: 10 }, () => false);
-    const connect = (address: string, request?: StandInRequest) => {
-      const peer = new StandInPeer(address);
-      listener.emit("connection", peer);
-      if (request) standInRequest(listener, peer, request);
-      return peer;
-    };
+  test.each([
+    ["50 addresses holding 21 connections each", 50, 21],
+    ["340 addresses holding 3 each", 340, 3],
+  ])(
+    "a class of forty polling among %s, which they open again whenever one is closed, keeps its connections and its answers",
+    async (_spread, count, each) => {
+      const rounds = 8;
+      const holding = await keepHolding(full.serverBase, each, 400, count);
+      try {
+        const tally = await pollAsAClass(full.serverBase, loopback(12), 40, rounds, 500);
+        const lost = tally.reset + tally.unanswered;
+        expect(tally.reopened, JSON.stringify(tally)).toBe(0);
+        expect(lost, JSON.stringify(tally)).toBeLessThanOrEqual(0.01 * 40 * rounds);
+      } finally {
+        holding.stop();
+      }
+    },
+  );
+
+  test("idle and half-sent connections make room before any being answered, which goes only from the address holding the most, and none of an address holding less", () => {
+    const { connect } = standInListener({ max: 10, perAddress: 10 });
     const classroom = [connect("198.51.100.7", "being answered"), connect("198.51.100.7", "being answered")];
     const biggest = (
       [
@@ -255,6 +281,60 @@ describe("a server whose every connection is held", () => {
     expect([...classroom, ...newcomers, sixth].map((p) => p.destroyed)).toEqual(Array(8).fill(false));
     // Holdings are even now: the biggest holder and a newcomer asking for a second connection are turned away.
     expect([connect("203.0.113.5"), connect("192.0.2.1")].map((p) => p.destroyed)).toEqual([true, true]);
+  });
+  test("room goes to the connection quiet longest: one that never carried an answered request, then the one answered longest ago, and none of an address down to two", () => {
+    const { connect, request } = standInListener({ max: 7, perAddress: 10 });
+    const answered = [1, 2, 3].map(() => connect("198.51.100.1", "answered"));
+    const mixed = [
+      connect("198.51.100.2", "answered"),
+      connect("198.51.100.2"),
+      connect("198.51.100.2", "being sent"),
+    ];
+    const single = connect("198.51.100.3");
+    // Answered again, the first is now the one active last.
+    request(answered[0] as StandInPeer, "answered");
+    const newcomers = [1, 2, 3].map((n) => connect(`192.0.2.${n}`));
+    expect([answered, mixed, [single], newcomers].map((peers) => peers.map((p) => p.destroyed))).toEqual([
+      [false, true, false],
+      [false, true, false],
+      [false],
+      [false, false, true],
+    ]);
+  });
+});
+
+describe("a server with room for ten connections", () => {
+  const BIG = "_ambulo/_xml/big.bin";
+  // More than the socket buffers of both ends hold, so an answer read slowly is still being written.
+  const BIG_BYTES = 48 * 1024 * 1024;
+  let small: TestSystem;
+  beforeAll(async () => {
+    small = await startTestSystem({
+      tokens: "local",
+      env: { AMBULO_MAX_CONNECTIONS: "10", AMBULO_CONNECTIONS_PER_ADDRESS: "10" },
+    });
+    await small.bucket.put(BIG, Buffer.alloc(BIG_BYTES, 7), { contentType: "application/octet-stream" });
+  });
+  afterAll(() => small?.stop());
+
+  test("a newcomer is let in by closing an idle connection of one address, not an answer another address is reading slowly, however many it holds", async () => {
+    const idle = await Promise.all(
+      Array.from({ length: 4 }, () => attemptFrom(small.serverBase, loopback(600))),
+    );
+    const slow = await Promise.all(
+      Array.from({ length: 6 }, () => attemptFrom(small.serverBase, loopback(601))),
+    );
+    try {
+      expect(await Promise.all(idle.map((s) => askOver(s)))).toEqual(Array(4).fill(200));
+      const downloads = slow.map((s) => slowRead(s, `/${BIG}`));
+      await Promise.all(downloads.map((d) => d.begun));
+      expect(await getFrom(loopback(602), new URL("/healthz", small.serverBase), 5000)).toBe(200);
+      const read = await Promise.all(downloads.map((d) => d.read()));
+      expect(read).toEqual(Array(6).fill({ status: 200, length: BIG_BYTES, bodyBytes: BIG_BYTES }));
+      expect(stillOpen(idle)).toHaveLength(3);
+    } finally {
+      closeAll([...idle, ...slow]);
+    }
   });
 });
 

@@ -21,5 +21,9 @@ export type StandInRequest = "being sent" | "being answered" | "answered";
 /** Tells `server`'s "request" listeners that `peer` has begun a request, which has come this far. */
 export function standInRequest(server: EventEmitter, peer: StandInPeer, state: StandInRequest): void {
   const request = { socket: peer, complete: state !== "being sent" };
-  server.emit("request", request, { req: request, writableFinished: state === "answered" });
+  const response = Object.assign(new EventEmitter(), { req: request, writableFinished: false });
+  server.emit("request", request, response);
+  if (state !== "answered") return;
+  response.writableFinished = true;
+  response.emit("finish");
 }

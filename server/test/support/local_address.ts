@@ -51,6 +51,58 @@ export async function holders(
   return held;
 }
 
+/** Holders that keep up their connections until stopped. */
+export interface Holding {
+  /** Closes every connection and opens no more. */
+  stop(): void;
+}
+
+/** How soon a holder opens a connection again once the server has closed one. */
+const HOLD_AGAIN_MS = 20;
+
+/**
+ * Loopback addresses `from`, `from` + 1, … each keeping `perAddress` connections open with a request it never
+ * finishes sending, and opening another a moment after the server closes one, until stopped or `attempts` are
+ * spent. Resolves once every address has opened its first ones.
+ */
+export async function keepHolding(
+  serverBase: string,
+  perAddress: number,
+  from: number,
+  count: number,
+  attempts = 50_000,
+): Promise<Holding> {
+  const open = new Set<net.Socket>();
+  let left = attempts;
+  let stopped = false;
+  const hold = async (address: string): Promise<void> => {
+    left -= 1;
+    const socket = await attemptFrom(serverBase, address);
+    if (stopped) {
+      socket.destroy();
+      return;
+    }
+    const again = () => {
+      open.delete(socket);
+      if (!stopped && left > 0) setTimeout(() => void hold(address), HOLD_AGAIN_MS);
+    };
+    if (socket.closed) return again();
+    open.add(socket);
+    socket.once("close", again);
+    if (!socket.destroyed) socket.write("GET /healthz HTTP/1.1\r\nhost: x\r\n");
+  };
+  for (let a = 0; a < count; a += 1) {
+    const address = loopback(from + a);
+    await Promise.all(Array.from({ length: perAddress }, () => hold(address)));
+  }
+  return {
+    stop() {
+      stopped = true;
+      for (const socket of open) socket.destroy();
+    },
+  };
+}
+
 // Keep-alive connections pooled per local address, about one for each device a test stands for.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
