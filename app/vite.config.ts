@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
+import { IONIC_TREE_SHAKING } from "./ionic_tree_shaking";
 
 const appPackage = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -73,6 +74,6 @@ export default defineConfig({
     // No source maps in the served folder: they would hand the whole source to anyone who asks.
     sourcemap: false,
     // Brotli at its best level is most of the build's time; that is expected, not a slow plugin.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: { checks: { pluginTimings: false }, treeshake: IONIC_TREE_SHAKING },
   },
 });
