@@ -5,7 +5,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { chromium } from "playwright-core";
-import { IONIC_TREE_SHAKING } from "../../app/ionic_tree_shaking";
+import { IONIC_TREE_SHAKING } from "../../app/vite.config";
 import { chromiumOptions, repoRoot, type Browser, type Page } from "../../e2e/src/harness";
 
 /**
