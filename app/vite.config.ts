@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
 
@@ -50,6 +50,22 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/**
+ * Ionic's React layer imports the module of every component the kit has, and each of those modules
+ * runs a call at its top, so by default every one is kept. None of them defines anything until its
+ * `defineCustomElement` or its React component is used, so a module whose exports nothing uses is left
+ * out, and with it the component. The React layer's two component factories have no pure marks where
+ * the others do; marked here, its navigation stack goes too.
+ */
+export const IONIC_TREE_SHAKING: Rolldown.TreeshakingOptions = {
+  moduleSideEffects: [
+    { test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false },
+    { test: /\/node_modules\/@ionic\/react\/dist\//, sideEffects: false },
+    { test: /\/node_modules\/ionicons\/components\//, sideEffects: false },
+  ],
+  manualPureFunctions: ["createForwardRef", "createReactComponent"],
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -72,7 +88,9 @@ export default defineConfig({
     target: "es2022",
     // No source maps in the served folder: they would hand the whole source to anyone who asks.
     sourcemap: false,
+    // The start chunk is React, the home page and the Ionic components the app draws, about 900 kB.
+    chunkSizeWarningLimit: 910,
     // Brotli at its best level is most of the build's time; that is expected, not a slow plugin.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: { checks: { pluginTimings: false }, treeshake: IONIC_TREE_SHAKING },
   },
 });

@@ -16,6 +16,7 @@ import { FirebaseAuthTokenSource } from "./common/api/auth_token_source";
 import { startFirebase } from "./common/auth/firebase_start";
 import { platformMessaging } from "./common/pushnotification/messaging_ports";
 import { errorText } from "./common/utils/error_text";
+import { defineIonicInnerElements } from "./common/utils/ionic_inner_elements";
 import { UIUtils } from "./common/utils/ui_utils";
 import { RootStatusPage } from "./_customwidget/root_status_page";
 import { log } from "./qo-config/qo_logger";
@@ -24,6 +25,7 @@ import { log } from "./qo-config/qo_logger";
 export async function main(): Promise<void> {
   // Ionic's defaults keep innerHTMLTemplatesEnabled off: texts from servers and content stay plain text.
   setupIonicReact();
+  defineIonicInnerElements();
   wireAppPorts();
   // The services report server faults and refusals on screen.
   configureApiDefaults({ toast: (text) => UIUtils.showToast(text) });

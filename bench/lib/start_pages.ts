@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { chromium } from "playwright-core";
+import { IONIC_TREE_SHAKING } from "../../app/vite.config";
 import { chromiumOptions, repoRoot, type Browser, type Page } from "../../e2e/src/harness";
 
 /**
@@ -29,7 +30,7 @@ export const BLANK_TITLE = /^blank$/;
 /**
  * Builds the app at / and the blank page at /blank/ into `served`, from the sources, so the figures never
  * describe an older build left in app/dist. The blank page is compressed the way the app's build is, so
- * both travel alike.
+ * both travel alike, and carries only the Ionic components it uses, as the app does.
  */
 export async function buildStartPages(served: string): Promise<void> {
   await build({
@@ -44,7 +45,12 @@ export async function buildStartPages(served: string): Promise<void> {
     base: "/blank/",
     plugins: [react(), compression({ algorithms: ["brotliCompress", "gzip"], logLevel: "silent" })],
     logLevel: "warn",
-    build: { outDir: path.join(served, "blank"), emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: path.join(served, "blank"),
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: { treeshake: IONIC_TREE_SHAKING },
+    },
   });
 }
 

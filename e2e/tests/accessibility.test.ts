@@ -1,10 +1,11 @@
-// Every screen scanned by axe-core at phone and tablet sizes, and what a keyboard or screen-reader user
-// meets on the forms: names in the app's language, messages tied to their fields, Enter submitting,
-// the page beneath a veil out of reach.
+// Every screen scanned by axe-core at phone and tablet sizes, with every element on it defined, and what
+// a keyboard or screen-reader user meets on the forms: names in the app's language, messages tied to
+// their fields, Enter submitting, the page beneath a veil out of reach.
 import { afterEach, describe, expect, test } from "vitest";
 import { axeFindings, type AxeFinding } from "../src/axe_scan";
 import { demoCourseScenario } from "../src/demo_course_scenario";
 import type { Page } from "../src/harness";
+import { undefinedElements } from "../src/undefined_elements";
 import {
   dialogButton,
   ownerButton,
@@ -20,6 +21,8 @@ import {
 
 const scenario = demoCourseScenario();
 const findings: AxeFinding[] = [];
+/** Each element left undefined, with the screens it was seen on. */
+const undefinedSeen = new Map<string, Set<string>>();
 
 // Colours that the screens' own looks fix and axe measures below 4.5:1; nothing else may be reported.
 const FIXED_COLOURS = new Set([
@@ -33,7 +36,20 @@ const FIXED_COLOURS = new Set([
 
 afterEach(() => {
   findings.length = 0;
+  undefinedSeen.clear();
 });
+
+/** Notes every element of the screen as it stands that is still undefined. */
+async function noteUndefined(page: Page, screen: string): Promise<void> {
+  const at = `${screen}@${page.viewportSize()?.width ?? 0}`;
+  for (const tag of await undefinedElements(page))
+    undefinedSeen.set(tag, (undefinedSeen.get(tag) ?? new Set()).add(at));
+}
+
+/** The elements left undefined, one line each with its screens. */
+function leftUndefined(): string[] {
+  return [...undefinedSeen].map(([tag, screens]) => `${tag} [${[...screens].join(", ")}]`);
+}
 
 /** The findings that are not one of the fixed colours, one line per rule and element with its screens. */
 function reported(): string[] {
@@ -59,6 +75,7 @@ async function scan(page: Page, screen: string): Promise<void> {
     await settled(page);
     await shot(page, `a11y-${screen}`);
     findings.push(...(await axeFindings(page, screen)));
+    await noteUndefined(page, screen);
   }
 }
 
@@ -184,6 +201,7 @@ describe("accessibility", () => {
     await scan(page, "drawer-signed-in");
 
     expect(reported()).toEqual([]);
+    expect(leftUndefined()).toEqual([]);
   }, 240_000);
 
   test("the course, task and session screens", async () => {
@@ -214,6 +232,7 @@ describe("accessibility", () => {
     await textbox(page, zh("password_to_join")).fill("1234");
     await textbox(page, zh("password_to_join")).press("Enter");
     await toast(page, zh("session_created_successfully")).waitFor();
+    await noteUndefined(page, "created-toast");
     await scan(page, "home-in-session");
     const { code: invitation } = await ownerButton(page);
 
@@ -287,5 +306,6 @@ describe("accessibility", () => {
     await dialogButton(page, zh("cancel")).click();
 
     expect(reported()).toEqual([]);
+    expect(leftUndefined()).toEqual([]);
   }, 240_000);
 });

@@ -16,6 +16,8 @@ const PAGE_MODULE_NAMES = [
   "chapter_details_page",
   "user_logs_page",
   "session_details_page",
+  "create_session_page",
+  "join_session_page",
 ];
 const PAGE_MODULES = new RegExp(`/assets/(${PAGE_MODULE_NAMES.join("|")})-[^/]*\\.js$`);
 const OUTLINE_MODULE = /\/assets\/course_outline_page-[^/]*\.js$/;

@@ -4,6 +4,7 @@
 import { describe, expect, test } from "vitest";
 import type { Locator } from "playwright-core";
 import type { Page } from "../src/harness";
+import { undefinedElements } from "../src/undefined_elements";
 import {
   closeMenu,
   createSession,
@@ -287,6 +288,8 @@ describe("the looks the screens are drawn with", () => {
     await page.getByRole("group").first().click();
     const pickList = page.locator("ion-action-sheet");
     await expect(pickOptionsAlike(page)).resolves.toBe(true);
+    // The controller's sheet and what it draws inside are all defined.
+    await expect(undefinedElements(page)).resolves.toEqual([]);
     await shot(page, "matching-pick-list");
     await page.goBack();
     await pickList.waitFor({ state: "detached" });

@@ -1,10 +1,9 @@
 import { useMemo, useReducer, useRef } from "react";
 import { IonButton } from "@ionic/react";
-import { pushCreateSessionPage } from "../_session/create_session_page";
-import { pushJoinSessionPage } from "../_session/join_session_page";
 import { QoTeacherApi } from "../common/api/qo_teacher_api";
 import { appSetting } from "../common/appsetting/appsetting";
 import { useTranslations } from "../common/localization/translations_context";
+import { openPage } from "../common/navigation/open_page";
 import { useUiSizes } from "../common/ui_sizes/ui_sizes";
 import { showChoiceDialog } from "../common/utils/choice_dialog";
 import { UIUtils } from "../common/utils/ui_utils";
@@ -34,8 +33,17 @@ export function JoinLeaveSessionButton({ parentCallback, model }: JoinLeaveSessi
   const actions = useMemo(() => {
     const ports: SessionButtonPorts = {
       choose: showChoiceDialog,
-      openCreateForm: (course) => pushCreateSessionPage({ course }),
-      openJoinForm: (course) => pushJoinSessionPage({ course }),
+      // The forms' code is fetched when first asked for, not with the home page.
+      openCreateForm: (course) =>
+        openPage(
+          () => import("../_session/create_session_page"),
+          ({ pushCreateSessionPage }) => pushCreateSessionPage({ course }),
+        ),
+      openJoinForm: (course) =>
+        openPage(
+          () => import("../_session/join_session_page"),
+          ({ pushJoinSessionPage }) => pushJoinSessionPage({ course }),
+        ),
       incrementSequenceNumber: (csKey, did) => QoTeacherApi.incrementSequenceNumber(csKey, did),
       did: () => appSetting.did(),
       isLogin: () => appSetting.isLogin,

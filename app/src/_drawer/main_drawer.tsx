@@ -25,7 +25,6 @@ import { UIUtils } from "../common/utils/ui_utils";
 import { Utils } from "../common/utils/utils";
 import { buildSettings } from "../qo-config/build_settings";
 import { log } from "../qo-config/qo_logger";
-import { askDisplayName } from "../_login/display_name_dialog";
 import { feedbackMail } from "./feedback_mail";
 import { mailtoComposer, type MailComposer } from "./mail_composer";
 import { loadMainDrawerModel, type MainDrawerModel } from "./main_drawer_model";
@@ -146,14 +145,18 @@ export function MainDrawer({
   };
 
   const editDisplayName = async () => {
-    const asking = askDisplayName(appSetting.displayName, t);
-    // Already open from an earlier tap.
-    if (!asking) return;
+    // The dialog's code comes with the sign-in pages', not with the start; its answer is kept unawaited.
+    const asking = await openPage(
+      () => import("../_login/display_name_dialog"),
+      ({ askDisplayName }) => ({ name: askDisplayName(appSetting.displayName, t) }),
+    );
+    // Not loaded (a toast has said so), or already open from an earlier tap.
+    if (!asking?.name) return;
     log.debug("display name :" + appSetting.displayName);
     log.debug("user name :" + appSetting.username);
     log.debug("user type :" + appSetting.userType);
     refreshParent(false);
-    const name = await asking;
+    const name = await asking.name;
     if (name === undefined) {
       await menuController.close();
       return;

@@ -1,8 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
   type Auth as FirebaseAuth,
@@ -86,9 +87,12 @@ async function start(options: FirebaseBuildOptions, serverBase: string): Promise
   const emulatorHost = await emulatorHostFor(options, serverBase);
   const app = initializeApp(firebaseOptions(options));
   // getAuth is known to hang in iOS web views; the native shells keep the user in IndexedDB instead.
+  // In a browser, getAuth's own persistence without its popup and redirect sign-in, which nothing uses.
   const auth = Capacitor.isNativePlatform()
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-    : getAuth(app);
+    : initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+      });
   if (emulatorHost !== undefined)
     connectAuthEmulator(auth, "http://" + emulatorHost, { disableWarnings: true });
   await auth.authStateReady();

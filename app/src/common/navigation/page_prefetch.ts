@@ -32,6 +32,8 @@ const SCREEN_MODULES: readonly ModuleLoad[] = [
   () => import("../../_chapter/chapter_details_page"),
   () => import("../../_act/act_details_page"),
   () => import("../../_session_details/session_details_page"),
+  () => import("../../_session/create_session_page"),
+  () => import("../../_session/join_session_page"),
   () => import("../../_user_logs/user_logs_page"),
   () => import("../../_login/login_page"),
   () => import("../../_login/app_logo").then(({ APP_LOGO }) => holdPictures([APP_LOGO])),
