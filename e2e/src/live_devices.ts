@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from "playwrig
 import type { TestSystem, TestUser } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
 import { PAGE_TIME_LIMITS_KEY, type RequestTimeLimits } from "../../app/src/common/api/request_time_limits";
+import { slowCpuIn } from "./cpu_slowdown";
 import { chromiumOptions, repoRoot } from "./harness";
 
 /** What the app shows for a key: its Traditional Chinese table. */
@@ -86,6 +87,7 @@ export class Device {
     timeLimits: Partial<RequestTimeLimits> | undefined,
   ): Promise<BrowserContext> {
     const context = await chromium.launchPersistentContext(profileDir, { ...chromiumOptions(), viewport });
+    await slowCpuIn(context);
     if (timeLimits)
       await context.addInitScript(([key, limits]) => Object.assign(window, { [key]: limits }), [
         PAGE_TIME_LIMITS_KEY,
