@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { spawnUntilReady, stopChild } from "@ambulo/server/processes";
+import { slowCpuIn } from "./cpu_slowdown";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const artifactsDir = path.join(repoRoot, "e2e/test-results");
@@ -99,8 +100,11 @@ export function chromiumOptions(): { executablePath: string; headless: true; arg
   };
 }
 
+/** Chromium for a scenario; with the slow-CPU setting, the pages of each of its contexts run slower. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumOptions());
+  const browser = await chromium.launch(chromiumOptions());
+  browser.on("context", (context) => void slowCpuIn(context));
+  return browser;
 }
 
 const CAPTURE_TRIES = 3;

@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from "playwrig
 import type { TestSystem, TestUser } from "@ambulo/server/testing";
 import { ZH_TEXTS } from "../../app/src/common/localization/translation_texts";
 import { PAGE_TIME_LIMITS_KEY, type RequestTimeLimits } from "../../app/src/common/api/request_time_limits";
+import { slowCpuIn } from "./cpu_slowdown";
 import { chromiumOptions, repoRoot } from "./harness";
 
 /** What the app shows for a key: its Traditional Chinese table. */
@@ -86,6 +87,7 @@ export class Device {
     timeLimits: Partial<RequestTimeLimits> | undefined,
   ): Promise<BrowserContext> {
     const context = await chromium.launchPersistentContext(profileDir, { ...chromiumOptions(), viewport });
+    await slowCpuIn(context);
     if (timeLimits)
       await context.addInitScript(([key, limits]) => Object.assign(window, { [key]: limits }), [
         PAGE_TIME_LIMITS_KEY,
@@ -103,6 +105,29 @@ export class Device {
 
 export const toast = (page: Page, text: string): Locator =>
   page.locator("ion-toast").filter({ hasText: text });
+
+/**
+ * From now on, the texts of the toasts the page shows, oldest first. A toast that a device shows by itself
+ * (a poll's news) while the scenario is busy on another device is gone two seconds later; its text stays here.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    const record = window as unknown as { qoToasts?: { shown: string[]; observer: MutationObserver } };
+    record.qoToasts?.observer.disconnect();
+    // Ionic sets a toast's message on the element before it adds it to the page.
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === "ION-TOAST")
+            shown.push(String((node as HTMLElement & { message?: unknown }).message ?? "").trim());
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    record.qoToasts = { shown, observer };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { qoToasts?: { shown: string[] } }).qoToasts?.shown ?? []);
+}
 export const dialogButton = (page: Page, text: string): Locator =>
   page.locator("ion-alert").getByRole("button", { name: text, exact: true });
 export const sessionButton = (page: Page): Locator => page.locator(".qo-bottom-bar ion-button");

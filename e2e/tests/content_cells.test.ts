@@ -94,8 +94,11 @@ test("the link dialog's copy puts the address on the clipboard; cancel does noth
     .getByRole("button", { name: zh("attachment_copy_to_clipboard") })
     .click();
   await page.getByText(zh("attachment_toast_msg")).waitFor();
-  await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+  // The toast comes at once; the address lands once the clipboard's code has come and written it.
+  await page.waitForFunction(
+    async (address) => (await navigator.clipboard.readText()) === address,
     "/_ambulo/_media/trail_notes.txt",
+    { polling: 100 },
   );
 });
 

@@ -22,7 +22,7 @@ import { openTask, submitAnswer, submitButton, toast, zh } from "../src/live_dev
 
 const COURSE = "DEMO_LANTERN_RIDGE";
 const PIN = "1234";
-const SHOTS = "/tmp/shots-exercise";
+const SHOTS = process.env.AMBULO_SHOTS_DIR;
 const PHONE = { width: 400, height: 800 };
 const TABLET = { width: 800, height: 1280 };
 const LEAF = path.join(repoRoot, "server/content/demo/media/sample_leaf.png");
@@ -74,6 +74,7 @@ const scoreIs = (page: Page, score: number) =>
   page.getByRole("button", { name: `${score} / ${TOTAL}`, exact: true }).waitFor();
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   const { width } = page.viewportSize() ?? PHONE;
   await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });

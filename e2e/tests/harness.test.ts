@@ -11,6 +11,7 @@ import {
   stopAll,
   stopProcess,
 } from "../src/harness";
+import { CPU_SLOWDOWN_SETTING, cpuSlowdown } from "../src/cpu_slowdown";
 
 function alive(pid: number): boolean {
   try {
@@ -52,6 +53,26 @@ describe("processes", () => {
     ).rejects.toThrow(/exited with 3 before it was ready:\nbad port/);
     // The one left waiting is still stopped by stopAll.
     await stopAll();
+  });
+});
+
+describe("the slow-CPU setting", () => {
+  const slowdown = (value?: string) => cpuSlowdown({ [CPU_SLOWDOWN_SETTING]: value });
+
+  test("unset or blank runs at full speed; a number of at least 1 is the slowdown", () => {
+    expect([
+      slowdown(),
+      slowdown(""),
+      slowdown(" "),
+      slowdown("4"),
+      slowdown("1"),
+      slowdown(" 2.5 "),
+    ]).toEqual([undefined, undefined, undefined, 4, 1, 2.5]);
+  });
+
+  test("anything else is refused with the setting's name, not run at full speed", () => {
+    for (const value of ["fast", "0.5", "0", "-3", "Infinity"])
+      expect(() => slowdown(value)).toThrow(new RegExp(`^${CPU_SLOWDOWN_SETTING} must be a number`));
   });
 });
 

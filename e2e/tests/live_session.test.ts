@@ -28,10 +28,12 @@ const PIN = "4321";
 // The server's refusal, which tells no one whether the code or the password was wrong.
 const JOIN_REFUSED = "The invitation code or the password is wrong";
 
-/** Answers the open task with the options of these texts. */
+/** Answers the open task with the options of these texts, and sees it taken. */
 async function answer(page: Page, options: string[]): Promise<void> {
   for (const text of options) await page.getByRole("checkbox", { name: text }).click();
   await page.getByRole("button", { name: zh("submit_answer") }).click();
+  // Told at once and gone two seconds later: looked for before the next student's taps.
+  await toast(page, zh("already_submitted")).waitFor();
 }
 
 const EMPTY_STORE = async (): Promise<ScenarioDatabase> => ({ url: undefined, stop: async () => undefined });
@@ -107,10 +109,9 @@ describe.each([
     await commandRow(teacher, TASK, "focus_exercise");
     for (const p of [teacher, ...students]) await heading(p, TASK).waitFor({ timeout: 30_000 });
 
-    // One answers right, one wrong; the teacher's summary has both, with the counts.
+    // One answers right, one wrong, each told so; the teacher's summary has both, with the counts.
     await answer(amy, RIGHT);
     await answer(ben, WRONG);
-    for (const p of students) await toast(p, zh("already_submitted")).waitFor();
     await teacher.getByRole("button", { name: zh("live"), exact: true }).click();
     await teacher.getByText(`${zh("received_answers")} ( 2 )`).waitFor();
     await teacher.getByText(`${zh("received_correct_ans")} : (1)`).waitFor();

@@ -10,6 +10,7 @@ import {
   openOutline,
   outlineIcon,
   pressSessionButton,
+  recordToasts,
   rowIcon,
   setVisibility,
   sessionButton,
@@ -98,6 +99,7 @@ describe("teacher commands from the outline", () => {
     expect(commands).toEqual([]);
 
     const answered = t.waitForResponse((r) => r.url().endsWith("/services/ambulo/broadcast/UNLOCK_CHAPTER"));
+    const studentToasts = await recordToasts(student);
     await icon.click();
     await dialogButton(t, zh("unlock")).click();
     expect((await answered).status()).toBe(200);
@@ -112,9 +114,10 @@ describe("teacher commands from the outline", () => {
     await t.goBack();
     await expect.poll(() => rowIcon(t, GROVE)).toBe(OPEN_ICON);
 
-    // The student's device follows the published document: the chapter opens by itself.
-    await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
+    // The student's device follows the published document: the chapter opens by itself, told by a toast
+    // that may have come and gone while the teacher's screen was looked at.
     await chapterPageOpens(student, TWO_POLLS_MS);
+    await expect.poll(studentToasts).toContain(zh("unlocked"));
     await student.goBack();
     await expect.poll(() => rowIcon(student, GROVE)).toBe(OPEN_ICON);
     await student.getByRole("button", { name: GROVE, exact: true }).click();

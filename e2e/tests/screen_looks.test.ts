@@ -211,10 +211,8 @@ describe("a signed-out phone", () => {
     await courseHeading(page).waitFor();
     await page.getByRole("button", { name: zh("menu"), exact: true }).click();
     await menu.getByRole("button", { name: zh("signup"), exact: true }).click();
-    await page
-      .getByRole("button", { name: zh("signup"), exact: true })
-      .last()
-      .waitFor();
+    // The sign-up page's own heading: the drawer's button of the same name is still there while it slides out.
+    await page.getByRole("heading", { name: zh("create_your_account"), exact: true }).waitFor();
     await shot(page, "sign-up");
   }, 120_000);
 });

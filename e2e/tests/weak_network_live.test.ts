@@ -14,6 +14,7 @@ import {
   ownerButton,
   pressSessionButton,
   pullHomeDown,
+  recordToasts,
   rowIcon,
   setVisibility,
   shot,
@@ -49,12 +50,14 @@ const liveMark = (page: Page) => page.getByText(zh("live"), { exact: true }).fil
 
 /** The teacher unlocks a chapter from the outline; the student's device opens it within two polls. */
 async function unlockReachesStudent(chapter: string): Promise<void> {
+  const studentToasts = await recordToasts(student);
   await teacher.getByRole("button", { name: zh("outline"), exact: true }).click();
   await commandRow(teacher, chapter, "unlock");
   await heading(teacher, chapter).waitFor();
   await backHome(teacher);
-  await toast(student, zh("unlocked")).waitFor({ timeout: TWO_POLLS_MS });
+  // The student's toast may have come and gone while the teacher went home.
   await heading(student, chapter).waitFor({ timeout: TWO_POLLS_MS });
+  await expect.poll(studentToasts).toContain(zh("unlocked"));
   await student.goBack();
   await expect.poll(() => rowIcon(student, chapter)).toBe(OPEN_ICON);
   await backHome(student);

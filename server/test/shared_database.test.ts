@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import type { JsonObject } from "@ambulo/shared/api/json_value";
 import { startTestSystem, type TestSystem } from "@ambulo/server/testing";
+import { sessionDocumentKey } from "../src/bucket/bucket";
 import { post, publishedDocument } from "./support/client";
 import { broadcastBody, createSession, signedInPerson, type Person } from "./support/people";
 import { startPostgres } from "./support/postgres";
@@ -44,7 +46,12 @@ test.skipIf(!postgres.ok)(
     expect(answers.map((a) => a.json.status)).toEqual(Array(20).fill("OK"));
     const seqs = answers.map((a) => Number(a.json.seq)).sort((a, b) => a - b);
     expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => Number(seq) + 1 + i));
-    expect((await publishedDocument(second, String(key))).json?.seq).toBe(Number(seq) + 20);
+    const stored = await first.bucket.get(sessionDocumentKey(String(key)));
+    expect((JSON.parse(stored?.body.toString("utf8") ?? "{}") as JsonObject).seq).toBe(Number(seq) + 20);
+    // A server may answer from its memory of what it published itself until it next compares tags.
+    await expect
+      .poll(async () => (await publishedDocument(second, String(key))).json?.seq, { timeout: 5000 })
+      .toBe(Number(seq) + 20);
     // The owner's summary opens the password on either server.
     const summary = await post(
       second,

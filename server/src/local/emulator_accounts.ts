@@ -17,7 +17,9 @@ async function call(
 ): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
     method: "POST",
-    headers: { "content-type": "application/json", ...headers },
+    // A connection of its own: a kept one that the emulator closes once idle for five seconds (a caller
+    // whose loop stood still meanwhile, say) fails the request that crosses its close, and a POST is not sent again.
+    headers: { "content-type": "application/json", connection: "close", ...headers },
     body: JSON.stringify(body),
   });
   const json = (await response.json()) as Record<string, unknown>;
