@@ -115,6 +115,8 @@ describe("a newcomer", () => {
       `${email}\nMei Walker`,
     );
 
+    // Gone, not only going: a dialog still fading out would take the rename's typing.
+    await dialog.waitFor({ state: "detached" });
     await drawer(page).getByText(t("account_settings")).click();
     await dialog.locator("input").fill("Mei W.");
     const profile = page.waitForRequest((r) => r.url().endsWith("/services/ambulo/auth/SET_PROFILE"));

@@ -49,6 +49,8 @@ describe("typed texts stop at the server's bounds", () => {
       .getByRole("button", { name: zh("confirm") })
       .click();
     await expect.poll(() => subtitle(page).innerText()).toBe(`${user.email}\n${first}`);
+    // Gone, not only going: a dialog still fading out would take the rename's typing.
+    await page.locator("ion-alert").waitFor({ state: "detached" });
 
     // The drawer's account entry renames it.
     await page.locator("ion-menu").getByText(zh("account_settings")).click();

@@ -32,18 +32,26 @@ export interface EmulatorOptions {
 const PORT_ATTEMPTS = 4;
 
 /**
+ * Whether a start that failed on a taken port may succeed with ports picked afresh: the hub's and the logging
+ * emulator's are always picked here, the auth port only when the caller named none.
+ */
+export function freshPortsMayHelp(failure: string, authPortPicked: boolean): boolean {
+  if (!/port taken|is not open/.test(failure)) return false;
+  return authPortPicked || !/Authentication Emulator/.test(failure);
+}
+
+/**
  * Starts the Firebase Auth emulator of firebase-tools on loopback ports of its own (auth, hub and
  * logging), offline, under a demo project id; resolves once it reports ready.
  */
 export async function startAuthEmulator(options: EmulatorOptions): Promise<RunningEmulator> {
   fs.mkdirSync(options.workDir, { recursive: true });
-  const attempts = options.port === undefined ? PORT_ATTEMPTS : 1;
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(options, options.port ?? (await freePort()));
     } catch (e) {
       if (!(e instanceof ProcessStartError)) throw e;
-      if (attempt < attempts && /port taken|is not open/.test(e.message)) continue;
+      if (attempt < PORT_ATTEMPTS && freshPortsMayHelp(e.message, options.port === undefined)) continue;
       throw new EmulatorError(`the auth emulator did not start: ${e.message.slice(-2000)}`);
     }
   }
